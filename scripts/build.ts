@@ -1,0 +1,61 @@
+/**
+ * Builds the shipped web application into dist/: every code unit as its own self-contained
+ * script, the caching worker, and the static files of public/ copied as they are.
+ */
+import { build } from 'esbuild';
+import { cp, mkdir, readFile, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_SETTINGS, type Settings } from '../src/shared/settings';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const DIST_DIR = path.join(root, 'dist');
+
+/** Output file name → source entry. Each becomes one classic script with no imports left. */
+export const UNIT_ENTRIES: Record<string, string> = {
+  'platformCore.js': 'src/units/platformCore.ts',
+  'notificationRoutingCore.js': 'src/units/notificationRoutingCore.ts',
+  'mobileMoneyParser.js': 'src/units/mobileMoneyParser.ts',
+  'periodFilter.js': 'src/units/periodFilter.ts',
+  'app.js': 'src/app/main.ts',
+  'nativeLedgerBridge.js': 'src/bridge/nativeLedgerBridge.ts',
+  'driveSync.js': 'src/sync/driveSync.ts',
+  'sw.js': 'src/worker/sw.ts',
+};
+
+/** Defaults, overridden member by member by the JSON file that VANTORO_SETTINGS names. */
+export async function loadSettings(file = process.env.VANTORO_SETTINGS): Promise<Settings> {
+  if (!file) return DEFAULT_SETTINGS;
+  const overrides = JSON.parse(await readFile(path.resolve(root, file), 'utf8')) as Partial<Settings>;
+  const unknown = Object.keys(overrides).filter((key) => !(key in DEFAULT_SETTINGS));
+  if (unknown.length > 0) throw new Error(`Unknown settings in ${file}: ${unknown.join(', ')}`);
+  return { ...DEFAULT_SETTINGS, ...overrides };
+}
+
+export async function buildApp(outDir = DIST_DIR): Promise<void> {
+  const settings = await loadSettings();
+  await rm(outDir, { recursive: true, force: true });
+  await mkdir(outDir, { recursive: true });
+  await cp(path.join(root, 'public'), outDir, { recursive: true });
+  await Promise.all(
+    Object.entries(UNIT_ENTRIES).map(([outFile, entry]) =>
+      build({
+        entryPoints: [path.join(root, entry)],
+        outfile: path.join(outDir, outFile),
+        bundle: true,
+        format: 'iife',
+        target: 'es2019',
+        charset: 'utf8',
+        sourcemap: 'linked',
+        legalComments: 'none',
+        define: { __VANTORO_SETTINGS__: JSON.stringify(settings) },
+        logLevel: 'warning',
+      }),
+    ),
+  );
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  await buildApp();
+  console.log(`Built ${path.relative(process.cwd(), DIST_DIR) || DIST_DIR}/`);
+}

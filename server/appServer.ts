@@ -1,0 +1,57 @@
+/**
+ * The local server: dist/ as the web host serves it, plus the stand-ins for outside
+ * services, each mounted under a path of its own below STANDIN_ROOT.
+ */
+import express, { type Router } from 'express';
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+
+/** Stand-ins live under this path, away from anything the app ships. */
+export const STANDIN_ROOT = '/__standins';
+
+export interface StandIn {
+  /** Path below STANDIN_ROOT, for example "ip-json". */
+  mountPath: string;
+  router: Router;
+}
+
+export interface AppServerOptions {
+  distDir: string;
+  port?: number;
+  host?: string;
+  standIns?: readonly StandIn[];
+}
+
+export interface RunningServer {
+  server: Server;
+  port: number;
+  liveUrl: string;
+  offlineUrl: string;
+  close(): Promise<void>;
+}
+
+export function createApp({ distDir, standIns = [] }: AppServerOptions): express.Express {
+  const app = express();
+  app.disable('x-powered-by');
+  for (const standIn of standIns) app.use(`${STANDIN_ROOT}/${standIn.mountPath}`, standIn.router);
+  // The app is fetched anew at every start; let the browser revalidate rather than guess.
+  app.use(express.static(distDir, { cacheControl: true, maxAge: 0, etag: true }));
+  return app;
+}
+
+export async function startAppServer(options: AppServerOptions): Promise<RunningServer> {
+  const app = createApp(options);
+  const server = await new Promise<Server>((resolve, reject) => {
+    const listening = app.listen(options.port ?? 0, options.host ?? '127.0.0.1', (error?: Error) =>
+      error ? reject(error) : resolve(listening),
+    );
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    server,
+    port,
+    liveUrl: `http://localhost:${port}/`,
+    offlineUrl: `http://offline.localhost:${port}/`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}

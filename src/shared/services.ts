@@ -1,0 +1,105 @@
+/**
+ * The service records that units publish on the global object, by their fixed names,
+ * and the one typed way to publish and look them up.
+ */
+import type { LedgerEntry, PeriodRange, PeriodSummary } from './ledgerTypes';
+import type { CountryCurrency, MerchantDictionary, ParseResult } from './parserTypes';
+
+export interface MobileMoneyParserService {
+  validateDictionary(data: unknown): data is MerchantDictionary;
+  getFallbackDictionary(): MerchantDictionary;
+  getSupportedCountries(): CountryCurrency[];
+  findMerchant(message: unknown, country?: unknown, dictionary?: unknown): string;
+  normalizeProvider(provider: unknown, dictionary?: unknown): string;
+  inferProvider(sender: unknown, dictionary?: unknown): string;
+  parseMobileMoneySms(
+    messageText: unknown,
+    provider: unknown,
+    country?: unknown,
+    dictionary?: unknown,
+    clock?: unknown,
+  ): ParseResult;
+}
+
+/**
+ * The period library. Where an operation falls back to "the current time", the caller may
+ * pass that time as the trailing `now` argument (ms or a Date); without it the library reads it.
+ */
+export interface PeriodFilterService {
+  toDayKey(date: unknown): string;
+  fromDayKey(dayKey: unknown): Date | undefined;
+  parseEntryDate(value: unknown, fallbackYear?: unknown, now?: unknown): Date | undefined;
+  entryTimestamp(entry: unknown, fallbackYear?: unknown, now?: unknown): number;
+  sortEntriesAscending<T extends LedgerEntry>(
+    entries: readonly T[] | unknown,
+    fallbackYear?: unknown,
+    now?: unknown,
+  ): T[];
+  earliestEntryTimestamp(entries: unknown, fallbackYear?: unknown, now?: unknown): number;
+  normalizeTimestamp(value: unknown): number;
+  normalizeLedgerEarliest(
+    entries: unknown,
+    storedEarliest: unknown,
+    installedAt: unknown,
+    fallbackYear?: unknown,
+    now?: unknown,
+  ): number;
+  resolvePresetRange(preset: unknown, now?: unknown): PeriodRange;
+  clampRange(
+    startDate?: unknown,
+    endDate?: unknown,
+    minDate?: unknown,
+    maxDate?: unknown,
+    now?: unknown,
+  ): PeriodRange;
+  filterEntriesByRange<T extends LedgerEntry>(
+    entries: readonly T[] | unknown,
+    startDate: unknown,
+    endDate: unknown,
+    fallbackYear?: unknown,
+    now?: unknown,
+  ): T[];
+  summarizeEntries(entries: unknown): PeriodSummary;
+}
+
+/** Records not built yet are open shapes; their issues give them their operations. */
+export type PlatformService = Record<string, unknown>;
+export type NotificationRoutingService = Record<string, unknown>;
+export type NativeBridgeService = Record<string, unknown>;
+export interface DriveSyncService {
+  sync?: () => Promise<unknown>;
+  [operation: string]: unknown;
+}
+export type SignInService = Record<string, unknown>;
+
+export interface ServiceRegistry {
+  VantoroPlatform: PlatformService;
+  VantoroNotificationRouting: NotificationRoutingService;
+  VantoroMobileMoneyParser: MobileMoneyParserService;
+  VantoroPeriodFilter: PeriodFilterService;
+  VantoroNativeBridge: NativeBridgeService;
+  VantoroDriveSync: DriveSyncService;
+  VantoroSignIn: SignInService;
+}
+
+export type ServiceName = keyof ServiceRegistry;
+
+type GlobalWithServices = Partial<ServiceRegistry>;
+
+/** Publishes a unit's record under its fixed name on the given global object. */
+export function publishService<K extends ServiceName>(
+  name: K,
+  record: ServiceRegistry[K],
+  target: object = globalThis,
+): void {
+  (target as GlobalWithServices)[name] = record;
+}
+
+/** Looks a service up; absent services are an explicit `undefined` for the caller to handle. */
+export function lookupService<K extends ServiceName>(
+  name: K,
+  source: object = globalThis,
+): ServiceRegistry[K] | undefined {
+  const record = (source as GlobalWithServices)[name];
+  return record && typeof record === 'object' ? record : undefined;
+}

@@ -1,0 +1,3 @@
+// Placeholder until the unit is written: published so callers find the record.
+(globalThis as Record<string, unknown>).VantoroMobileMoneyParser = {};
+export {};

@@ -1,0 +1,4 @@
+import { publishService } from '../shared/services';
+
+// Filled in by its own unit of work; published empty so callers find the record.
+publishService('VantoroPlatform', {});
