@@ -1,0 +1,314 @@
+/**
+ * The ledger core: the one in-memory ledger state, its stored copy, the add operation with
+ * its duplicate test, and the capture pipeline behind the two published entry points.
+ * Storage, clock, locale and the services it calls are handed in, so it runs the same in
+ * the page and in unit tests.
+ */
+import type { AddedEntry, LedgerState } from '../shared/ledgerTypes';
+import type { CaptureClock, MerchantDictionary, ParseFailure, ParseSuccess } from '../shared/parserTypes';
+import type { MobileMoneyParserService, PeriodFilterService } from '../shared/services';
+import { STORAGE_KEYS } from './constants';
+import type { DeviceStorage } from './deviceStorage';
+import {
+  formatAmount,
+  formatFullEntryDate,
+  formatYearlessEntryDate,
+  readReceiveTime,
+  type Clock,
+} from './entryClock';
+import { LedgerIndex } from './ledgerIndex';
+import { copyMembersInto, createDefaultState, parseStoredState, serializeState } from './ledgerState';
+
+export type AddResult =
+  | { ok: true; entry: AddedEntry }
+  | { ok: false; reason: 'invalid' }
+  | { ok: false; reason: 'duplicate'; txCode: string };
+
+export interface DuplicateCapture {
+  ok: false;
+  reason: 'duplicate';
+  txCode: string;
+  message: string;
+}
+
+export type CaptureSuccess = ParseSuccess & { source: string };
+export type CaptureResult = ParseFailure | DuplicateCapture | CaptureSuccess;
+
+export interface EntryMetadata {
+  provider?: unknown;
+  bookmaker?: unknown;
+}
+
+/** What later units plug in. Each is optional: an absent hook does nothing. */
+export interface LedgerHooks {
+  /** After an add: widen the filters so the newest entry is visible. */
+  revealNewestEntry?: () => void;
+  /** After an add: ask for one render at the end of the current piece of work. */
+  requestRender?: () => void;
+  /** After an add: start a background sync, outcome ignored. */
+  requestSync?: () => void;
+  /** At load, after the history start: choose region and currency (does not save). */
+  chooseRegion?: (hadStoredState: boolean) => void;
+  /** After every attempt to write the stored state. */
+  saveOutcome?: (saved: boolean) => void;
+}
+
+export interface LedgerCoreDeps {
+  storage: DeviceStorage;
+  clock: Clock;
+  /** Locale for money texts; the runtime's own when undefined. */
+  locale?: string;
+  parser: () => MobileMoneyParserService | undefined;
+  period: () => PeriodFilterService | undefined;
+  /** Runs work at the end of the current piece of work (queueMicrotask in the page). */
+  defer: (work: () => void) => void;
+  hooks?: LedgerHooks;
+}
+
+export const DUPLICATE_MESSAGE = "This txCode already exists in this device's storage.";
+export const PROVIDER_FAILURE: ParseFailure = {
+  ok: false,
+  reason: 'provider',
+  message: 'Unsupported mobile money provider.',
+};
+
+/** Provider words looked for in an SMS text when the sender names none, in this order. */
+const TEXT_PROVIDER_WORDS = [
+  'MPESA',
+  'AIRTELMONEY',
+  'TKASH',
+  'MTNMOMO',
+  'MOMO',
+  'HALOPESA',
+  'TIGOPESA',
+  'ORANGEMONEY',
+  'ZAMTEL',
+  'MPAMBA',
+  'EMOLA',
+  'WAVE',
+  'MOOVMONEY',
+] as const;
+
+export type LedgerCore = ReturnType<typeof createLedgerCore>;
+
+export function createLedgerCore(deps: LedgerCoreDeps) {
+  const { storage, clock } = deps;
+  const hooks: LedgerHooks = { ...deps.hooks };
+  const state: LedgerState = createDefaultState();
+  const index = new LedgerIndex(deps.period);
+  let merchantDictionary: MerchantDictionary | null = null;
+  let savePending = false;
+
+  const currentYear = (): number => new Date(clock.now()).getFullYear();
+
+  const historyStart = (): number =>
+    deps
+      .period()
+      ?.normalizeLedgerEarliest(
+        state.entries,
+        state.ledger_earliest_at,
+        state.installedAt,
+        currentYear(),
+        clock.now(),
+      ) ?? state.ledger_earliest_at;
+
+  function formatNow(): string {
+    return formatYearlessEntryDate(clock.now());
+  }
+
+  function formatTimestampForEntry(timestampMs: unknown): string {
+    const ms = readReceiveTime(timestampMs);
+    return Number.isFinite(ms) && ms > 0 ? formatFullEntryDate(ms) : formatNow();
+  }
+
+  function fmt(n: unknown): string {
+    return `${String(state.currency)} ${formatAmount(n, deps.locale)}`;
+  }
+
+  function saveState(): void {
+    savePending = false;
+    const saved = storage.set(STORAGE_KEYS.state, serializeState(state));
+    if (saved && state.ledger_earliest_at) {
+      storage.set(STORAGE_KEYS.earliestAt, String(state.ledger_earliest_at));
+    }
+    hooks.saveOutcome?.(saved);
+  }
+
+  /**
+   * The add saves once at the end of the piece of work instead of once per entry: nothing
+   * can read storage in between, so the stored text is the same, and an inbox import
+   * writes the state once instead of thousands of times.
+   */
+  function scheduleSave(): void {
+    if (savePending) return;
+    savePending = true;
+    deps.defer(() => {
+      if (savePending) saveState();
+    });
+  }
+
+  /** Writes a pending save now (before work that must see the stored text). */
+  function flushSave(): void {
+    if (savePending) saveState();
+  }
+
+  function readInstallTime(): number {
+    const stored = storage.get(STORAGE_KEYS.installedAt);
+    if (stored === null) return 0;
+    const ms = /^\d+$/.test(stored) ? Number(stored) : (deps.period()?.normalizeTimestamp(stored) ?? 0);
+    return ms > 0 ? Math.floor(ms) : 0;
+  }
+
+  async function loadState(): Promise<void> {
+    const stored = parseStoredState(storage.get(STORAGE_KEYS.state));
+    if (stored) copyMembersInto(state, stored);
+    if (!state.installedAt) {
+      state.installedAt = readInstallTime() || clock.now();
+      storage.set(STORAGE_KEYS.installedAt, String(state.installedAt));
+    }
+    state.ledger_earliest_at = historyStart();
+    storage.set(STORAGE_KEYS.earliestAt, String(state.ledger_earliest_at));
+    hooks.chooseRegion?.(stored !== undefined);
+    state.regionManuallySelected = false;
+    saveState();
+  }
+
+  function addEntry(
+    type: unknown,
+    amount: unknown,
+    txCode: unknown,
+    dateStr?: unknown,
+    metadata: EntryMetadata = {},
+  ): AddResult {
+    const value = Number(amount);
+    const code = String(txCode ?? '')
+      .trim()
+      .toUpperCase();
+    if (!Number.isFinite(value) || value <= 0 || code === '') return { ok: false, reason: 'invalid' };
+    if (type !== 'deposit' && type !== 'win') return { ok: false, reason: 'invalid' };
+    const year = currentYear();
+    if (index.hasCode(state.entries, code, year)) return { ok: false, reason: 'duplicate', txCode: code };
+
+    const date = typeof dateStr === 'string' ? dateStr.trim() : String(dateStr ?? '').trim();
+    const entry: AddedEntry = {
+      id: code,
+      txCode: code,
+      type,
+      amount: value,
+      ref: code,
+      date: date || formatNow(),
+      provider: textOrEmpty(metadata.provider),
+      bookmaker: textOrEmpty(metadata.bookmaker),
+    };
+    state.entries.unshift(entry);
+    index.addedAtFront(state.entries, entry, year);
+    state.ledger_earliest_at = earliestAfterAdd(year);
+    state.unsavedChanges = (Number(state.unsavedChanges) || 0) + 1;
+    scheduleSave();
+    hooks.revealNewestEntry?.();
+    hooks.requestRender?.();
+    hooks.requestSync?.();
+    return { ok: true, entry };
+  }
+
+  /** The history start after an add: only the new entry can move it, and only back. */
+  function earliestAfterAdd(year: number): number {
+    const period = deps.period();
+    if (!period) return state.ledger_earliest_at;
+    const stored = period.normalizeTimestamp(state.ledger_earliest_at);
+    const earliestEntry = index.earliestTime(state.entries, year);
+    const candidates = [stored, earliestEntry].filter((time) => time !== 0);
+    return candidates.length > 0 ? Math.min(...candidates) : historyStart();
+  }
+
+  function normalizeProvider(provider: unknown): string {
+    return deps.parser()?.normalizeProvider(provider, merchantDictionary) ?? '';
+  }
+
+  function inferProvider(sender: unknown): string {
+    return deps.parser()?.inferProvider(sender, merchantDictionary) ?? '';
+  }
+
+  function parseMobileMoneySms(messageText: unknown, provider: unknown, captureClock?: CaptureClock) {
+    const parser = deps.parser();
+    if (!parser) return PROVIDER_FAILURE;
+    return parser.parseMobileMoneySms(
+      messageText,
+      provider,
+      state.region,
+      merchantDictionary,
+      captureClock ?? formatNow,
+    );
+  }
+
+  function providerFromText(messageText: unknown): string {
+    const upper = String(messageText ?? '').toUpperCase();
+    for (const word of TEXT_PROVIDER_WORDS) {
+      if (!upper.includes(word)) continue;
+      const provider = normalizeProvider(word);
+      if (provider) return provider;
+    }
+    return '';
+  }
+
+  function addParsed(parsed: ParseSuccess, source: string): CaptureResult {
+    const added = addEntry(parsed.type, parsed.amount, parsed.txCode, parsed.date, {
+      provider: parsed.provider,
+      bookmaker: parsed.bookmaker,
+    });
+    if (!added.ok)
+      return { ok: false, reason: 'duplicate', txCode: parsed.txCode, message: DUPLICATE_MESSAGE };
+    return { ...parsed, ok: true, source };
+  }
+
+  function processSmsMessage(
+    sender: unknown,
+    messageText: unknown,
+    dateMs: unknown,
+    source: string,
+  ): CaptureResult {
+    const provider = inferProvider(sender) || providerFromText(messageText);
+    if (!provider) return PROVIDER_FAILURE;
+    const parsed = parseMobileMoneySms(messageText, provider, () => formatTimestampForEntry(dateMs));
+    return parsed.ok ? addParsed(parsed, source) : parsed;
+  }
+
+  function processMobileMoneySms(messageText: unknown, provider: unknown, source: string): CaptureResult {
+    const parsed = parseMobileMoneySms(messageText, provider);
+    return parsed.ok ? addParsed(parsed, source) : parsed;
+  }
+
+  return {
+    state,
+    hooks,
+    loadState,
+    saveState,
+    flushSave,
+    addEntry,
+    processSmsMessage,
+    processMobileMoneySms,
+    handleMobileMoneySms: (sender: unknown, messageText: unknown, dateMs?: unknown): CaptureResult =>
+      processSmsMessage(sender, messageText, dateMs, 'sms'),
+    handleMobileMoneyNotification: (sender: unknown, messageText: unknown): CaptureResult =>
+      processMobileMoneySms(messageText, inferProvider(sender), 'native'),
+    normalizeProvider,
+    inferProvider,
+    parseMobileMoneySms,
+    formatNow,
+    formatTimestampForEntry,
+    fmt,
+    /** The newest entry of the whole ledger (latest time, then greatest code). */
+    getNewestEntry: () => index.newestEntry(state.entries, currentYear()),
+    get merchantDictionary(): MerchantDictionary | null {
+      return merchantDictionary;
+    },
+    set merchantDictionary(dictionary: MerchantDictionary | null) {
+      merchantDictionary = dictionary;
+    },
+    currentYear,
+  };
+}
+
+function textOrEmpty(value: unknown): string {
+  return value ? String(value) : '';
+}

@@ -1,0 +1,105 @@
+/**
+ * An index over `entries` that keeps the duplicate test, the earliest entry time and the
+ * newest entry from being linear passes per added entry (an inbox import adds thousands in
+ * one go). It gives exactly the answers of those passes: it follows the list it was built
+ * over, is told of every entry the add puts at the front, and rebuilds itself whenever the
+ * list was replaced or changed behind its back (sync merge, restore) or the year that
+ * yearless dates are read in has changed.
+ */
+import type { LedgerEntry } from '../shared/ledgerTypes';
+import type { PeriodFilterService } from '../shared/services';
+import { isRecord } from './ledgerState';
+
+/** The code of an entry: its txCode, else its ref, else its id, as text. */
+export function entryCode(entry: LedgerEntry): string {
+  const code = entry.txCode || entry.ref || entry.id;
+  return code ? String(code) : '';
+}
+
+/** The members that can block a code, as stored (exact, case-sensitive). */
+function blockingCodes(entry: unknown): string[] {
+  if (!isRecord(entry)) return [];
+  const codes: string[] = [];
+  for (const member of ['txCode', 'ref', 'id'] as const) {
+    const value = entry[member];
+    if (typeof value === 'string') codes.push(value);
+  }
+  return codes;
+}
+
+const collator = new Intl.Collator();
+
+export class LedgerIndex {
+  private list: LedgerEntry[] | undefined;
+  private length = 0;
+  private year = Number.NaN;
+  private codes = new Set<string>();
+  private earliest = 0;
+  private newest: { entry: LedgerEntry; time: number; code: string } | undefined;
+
+  constructor(private readonly period: () => PeriodFilterService | undefined) {}
+
+  /** True when an entry holds the code as its txCode, ref or id. */
+  hasCode(entries: LedgerEntry[], code: string, year: number): boolean {
+    this.follow(entries, year);
+    return this.codes.has(code);
+  }
+
+  /** The smallest non-zero entry time, as `earliestEntryTimestamp` gives it. */
+  earliestTime(entries: LedgerEntry[], year: number): number {
+    this.follow(entries, year);
+    return this.earliest;
+  }
+
+  /** The last entry in the ascending order of entry time, then code (stable), or undefined. */
+  newestEntry(entries: LedgerEntry[], year: number): LedgerEntry | undefined {
+    this.follow(entries, year);
+    return this.newest?.entry;
+  }
+
+  /** Records an entry that was just put at the front of the followed list. */
+  addedAtFront(entries: LedgerEntry[], entry: LedgerEntry, year: number): void {
+    if (
+      entries !== this.list ||
+      entries.length !== this.length + 1 ||
+      entries[0] !== entry ||
+      year !== this.year
+    ) {
+      this.list = undefined;
+      return;
+    }
+    this.length = entries.length;
+    this.include(entry, true);
+  }
+
+  private follow(entries: LedgerEntry[], year: number): void {
+    if (entries === this.list && entries.length === this.length && year === this.year) return;
+    this.list = entries;
+    this.length = entries.length;
+    this.year = year;
+    this.codes = new Set();
+    this.earliest = 0;
+    this.newest = undefined;
+    for (const entry of entries) this.include(entry, false);
+  }
+
+  /**
+   * Folds one entry in. Among entries of equal time and equal code the ascending sort keeps
+   * list order, so the one further back in the list is the newer: an entry put at the front
+   * never displaces an equal one, while in a front-to-back rebuild a later equal one does.
+   */
+  private include(entry: LedgerEntry, atFront: boolean): void {
+    for (const code of blockingCodes(entry)) this.codes.add(code);
+    if (!isRecord(entry)) return;
+    const time = this.period()?.entryTimestamp(entry, this.year) ?? 0;
+    if (time !== 0 && (this.earliest === 0 || time < this.earliest)) this.earliest = time;
+    const code = entryCode(entry);
+    const current = this.newest;
+    if (!current) {
+      this.newest = { entry, time, code };
+      return;
+    }
+    const order = time - current.time || collator.compare(code, current.code);
+    if (order > 0 || (order === 0 && !atFront)) this.newest = { entry, time, code };
+  }
+}

@@ -1,0 +1,46 @@
+/** A ledger core wired to in-memory storage, a settable clock and a manual end-of-work queue. */
+import { createDeviceStorage, createMemoryBackend } from '../../src/app/deviceStorage';
+import { createLedgerCore, type LedgerHooks } from '../../src/app/ledgerCore';
+import { mobileMoneyParser } from '../../src/units/mobileMoneyParser';
+import { periodFilter } from '../../src/units/periodFilter';
+
+export interface LedgerFixtureOptions {
+  stored?: Record<string, string>;
+  now?: Date;
+  hooks?: LedgerHooks;
+  /** Makes every write to storage fail, as a full device storage does. */
+  failWrites?: boolean;
+}
+
+export function createLedgerFixture(options: LedgerFixtureOptions = {}) {
+  const backend = createMemoryBackend(options.stored);
+  if (options.failWrites) {
+    backend.setItem = () => {
+      throw new DOMException('Quota exceeded', 'QuotaExceededError');
+    };
+  }
+  let now = (options.now ?? new Date(2026, 11, 28, 21, 40)).getTime();
+  const deferred: Array<() => void> = [];
+  const core = createLedgerCore({
+    storage: createDeviceStorage(() => backend),
+    clock: { now: () => now },
+    locale: 'en-US',
+    parser: () => mobileMoneyParser,
+    period: () => periodFilter,
+    defer: (work) => deferred.push(work),
+    hooks: options.hooks,
+  });
+  return {
+    core,
+    backend,
+    setNow(date: Date) {
+      now = date.getTime();
+    },
+    /** Ends the current piece of work: runs what the core deferred to its end. */
+    endOfWork() {
+      while (deferred.length > 0) deferred.shift()?.();
+    },
+    storedText: () => backend.values.get('vantoro_public_v1'),
+    storedState: () => JSON.parse(backend.values.get('vantoro_public_v1') ?? 'null') as Record<string, unknown>,
+  };
+}
