@@ -23,6 +23,9 @@ export const UNIT_ENTRIES: Record<string, string> = {
   'sw.js': 'src/worker/sw.ts',
 };
 
+/** Settings for the local server: outside services answered by its stand-ins. */
+export const LOCAL_SETTINGS_FILE = 'config/local.settings.json';
+
 /** Defaults, overridden member by member by the JSON file that VANTORO_SETTINGS names. */
 export async function loadSettings(file = process.env.VANTORO_SETTINGS): Promise<Settings> {
   if (!file) return DEFAULT_SETTINGS;
@@ -32,8 +35,8 @@ export async function loadSettings(file = process.env.VANTORO_SETTINGS): Promise
   return { ...DEFAULT_SETTINGS, ...overrides };
 }
 
-export async function buildApp(outDir = DIST_DIR): Promise<void> {
-  const settings = await loadSettings();
+export async function buildApp(outDir = DIST_DIR, settingsFile?: string): Promise<void> {
+  const settings = await loadSettings(settingsFile);
   await rm(outDir, { recursive: true, force: true });
   await mkdir(outDir, { recursive: true });
   await cp(path.join(root, 'public'), outDir, { recursive: true });
@@ -56,6 +59,8 @@ export async function buildApp(outDir = DIST_DIR): Promise<void> {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  await buildApp();
+  // --local builds for the local server and the tests; a plain build is a production build.
+  const local = process.argv.includes('--local');
+  await buildApp(DIST_DIR, local ? (process.env.VANTORO_SETTINGS ?? LOCAL_SETTINGS_FILE) : undefined);
   console.log(`Built ${path.relative(process.cwd(), DIST_DIR) || DIST_DIR}/`);
 }

@@ -1,11 +1,11 @@
 /** `npm start`: builds the app and serves it on a loopback port with the stand-ins. */
-import { buildApp, DIST_DIR } from '../scripts/build';
+import { buildApp, DIST_DIR, LOCAL_SETTINGS_FILE } from '../scripts/build';
 import { startAppServer } from './appServer';
-import { demoStandIns } from './standins/index';
+import { localStandIns } from './standins/index';
 
 const port = Number(process.env.PORT ?? 4173);
-await buildApp();
-const running = await startAppServer({ distDir: DIST_DIR, port, standIns: demoStandIns() });
+await buildApp(DIST_DIR, process.env.VANTORO_SETTINGS ?? LOCAL_SETTINGS_FILE);
+const running = await startAppServer({ distDir: DIST_DIR, port, standIns: localStandIns() });
 console.log(`Vantoro is running.
   Live mode:    ${running.liveUrl}
   Offline mode: ${running.offlineUrl}

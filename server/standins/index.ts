@@ -1,6 +1,7 @@
-/** The stand-ins the local demo mounts; tests mount their own scripted ones. */
+/** The stand-ins the local server mounts, for the demo and for the browser tests alike. */
 import type { StandIn } from '../appServer';
+import { ipLookupStandIns } from './ipLookup';
 
-export function demoStandIns(): StandIn[] {
-  return [];
+export function localStandIns(): StandIn[] {
+  return [...ipLookupStandIns()];
 }
