@@ -1,0 +1,366 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createLedgerFixture } from '../support/ledgerFixture';
+import shippedDictionary from '../../public/data/bettingMerchants.json';
+import type { MerchantDictionary } from '../../src/shared/parserTypes';
+
+const DEPOSIT_SMS =
+  'QAB1C2D3E4 Confirmed. Ksh500.00 sent to BETIKA for account 12345 on 5/1/26 at 3:45 PM New M-PESA balance is Ksh1,000.00.';
+const WIN_SMS =
+  'QAB1C2D3E5 Confirmed. You have received Ksh1,200.00 from BETIKA 290290 on 6/1/26 at 9:05 AM. New M-PESA balance is Ksh2,200.00.';
+/** No date of its own, and it names the provider as MPESA in the text. */
+const UNDATED_SMS =
+  'QAB1C2D3E6 Confirmed. Ksh300.00 sent to BETIKA for account 12345. New MPESA balance is Ksh700.00.';
+const MOMO_SMS = 'Txn ID: MM12345678. You have sent KES 250 to BETIKA via MoMo.';
+
+const CAPTURE_MOMENT = new Date(2026, 1, 3, 9, 5);
+
+async function loaded(options: Parameters<typeof createLedgerFixture>[0] = {}) {
+  const fixture = createLedgerFixture(options);
+  await fixture.core.loadState();
+  return fixture;
+}
+
+describe('addEntry', () => {
+  it('stores the cleaned code in id, txCode and ref, with exactly the eight members in order', async () => {
+    const { core, endOfWork, storedState } = await loaded();
+    const result = core.addEntry('deposit', '250.5', '  qwe1234567 ', '05/01/2026, 15:45', {
+      provider: 'MPESA',
+      bookmaker: 'Betika',
+    });
+    expect(result).toEqual({ ok: true, entry: expect.any(Object) });
+    endOfWork();
+    const [stored] = storedState().entries as Record<string, unknown>[];
+    expect(Object.entries(stored ?? {})).toEqual([
+      ['id', 'QWE1234567'],
+      ['txCode', 'QWE1234567'],
+      ['type', 'deposit'],
+      ['amount', 250.5],
+      ['ref', 'QWE1234567'],
+      ['date', '05/01/2026, 15:45'],
+      ['provider', 'MPESA'],
+      ['bookmaker', 'Betika'],
+    ]);
+  });
+
+  it.each([
+    ['a zero amount', 'deposit', 0, 'ABC123'],
+    ['a negative amount', 'deposit', -5, 'ABC123'],
+    ['an amount that is not a number', 'deposit', 'ten', 'ABC123'],
+    ['an infinite amount', 'win', Infinity, 'ABC123'],
+    ['an empty code', 'deposit', 10, '   '],
+    ['an absent code', 'deposit', 10, undefined],
+    ['a capitalised type', 'Deposit', 10, 'ABC123'],
+    ['an unknown type', 'refund', 10, 'ABC123'],
+  ])('refuses %s as invalid, whether or not the code exists', async (_, type, amount, code) => {
+    const { core } = await loaded();
+    core.addEntry('deposit', 1, 'ABC123', '');
+    expect(core.addEntry(type, amount, code, '')).toEqual({ ok: false, reason: 'invalid' });
+    expect(core.state.entries).toHaveLength(1);
+  });
+
+  it.each([
+    ['txCode', { txCode: 'ABC123' }],
+    ['ref', { txCode: 'OTHER1', ref: 'ABC123' }],
+    ['id', { txCode: 'OTHER1', id: 'ABC123' }],
+  ])('treats a code held as an existing %s as a duplicate', async (_, existing) => {
+    const { core } = await loaded({
+      stored: { vantoro_public_v1: JSON.stringify({ entries: [existing] }) },
+    });
+    expect(core.addEntry('win', 5, ' abc123', '')).toEqual({ ok: false, reason: 'duplicate', txCode: 'ABC123' });
+    expect(core.state.entries).toEqual([existing]);
+  });
+
+  it('compares codes case-sensitively as stored and passes over members that are not records', async () => {
+    const { core } = await loaded({
+      stored: { vantoro_public_v1: JSON.stringify({ entries: [null, 'ABC123', { txCode: 'abc123' }] }) },
+    });
+    expect(core.addEntry('win', 5, 'ABC123', '').ok).toBe(true);
+  });
+
+  it('puts new entries first and counts unsaved changes per added entry, not per attempt', async () => {
+    const { core } = await loaded();
+    core.addEntry('deposit', 1, 'FIRST1', '');
+    core.addEntry('deposit', 1, 'FIRST1', '');
+    core.addEntry('win', 0, 'NOPE12', '');
+    core.addEntry('win', 2, 'SECOND', '');
+    expect(core.state.entries.map((entry) => entry.txCode)).toEqual(['SECOND', 'FIRST1']);
+    expect(core.state.unsavedChanges).toBe(2);
+  });
+
+  it('dates an entry with the capture moment when no date is given', async () => {
+    const { core } = await loaded({ now: CAPTURE_MOMENT });
+    const result = core.addEntry('win', 1, 'DATE01', '   ');
+    expect(result.ok && result.entry.date).toBe('03/02, 09:05');
+  });
+
+  it('moves the history start back for an older entry and never forward', async () => {
+    const { core } = await loaded({ now: new Date(2026, 5, 1, 12, 0) });
+    const start = core.state.ledger_earliest_at;
+    core.addEntry('deposit', 1, 'NEWER1', '01/06/2026, 13:00');
+    expect(core.state.ledger_earliest_at).toBe(start);
+    core.addEntry('deposit', 1, 'OLDER1', '05/01/2026, 15:45');
+    expect(core.state.ledger_earliest_at).toBe(new Date(2026, 0, 5, 15, 45).getTime());
+  });
+
+  it('saves once at the end of the piece of work and then runs reveal, render and sync per add', async () => {
+    const calls: string[] = [];
+    const { core, backend, endOfWork, storedState } = await loaded({
+      hooks: {
+        revealNewestEntry: () => calls.push('reveal'),
+        requestRender: () => calls.push('render'),
+        requestSync: () => calls.push('sync'),
+      },
+    });
+    const setItem = vi.spyOn(backend, 'setItem');
+    core.addEntry('deposit', 1, 'HOOK01', '');
+    core.addEntry('win', 1, 'HOOK02', '');
+    expect(calls).toEqual(['reveal', 'render', 'sync', 'reveal', 'render', 'sync']);
+    expect(setItem).not.toHaveBeenCalled();
+    endOfWork();
+    expect((storedState().entries as unknown[]).length).toBe(2);
+    expect(setItem.mock.calls.filter(([key]) => key === 'vantoro_public_v1')).toHaveLength(1);
+  });
+});
+
+describe('loadState', () => {
+  it.each([
+    ['nothing stored', undefined],
+    ['a text that is not JSON', '{not json'],
+    ['an object without an entries array', JSON.stringify({ region: 'UG', entries: 'none' })],
+    ['an array', JSON.stringify([{ entries: [] }])],
+  ])('with %s keeps the defaults and writes them over what was stored', async (_, text) => {
+    const { core, storedState } = await loaded({
+      stored: text === undefined ? {} : { vantoro_public_v1: text },
+      now: new Date(2026, 2, 1, 8, 0),
+    });
+    expect(core.state.region).toBe('KE');
+    expect(storedState()).toEqual({
+      region: 'KE',
+      currency: 'KES',
+      entries: [],
+      unsavedChanges: 0,
+      regionManuallySelected: false,
+      ledger_earliest_at: new Date(2026, 2, 1, 8, 0).getTime(),
+      installedAt: new Date(2026, 2, 1, 8, 0).getTime(),
+    });
+  });
+
+  it('keeps members it does not know, in the order first read, after the known ones', async () => {
+    const stored = { zeta: 1, entries: [], alpha: { nested: true }, region: 'UG', installedAt: 5 };
+    const { core, storedText } = await loaded({ stored: { vantoro_public_v1: JSON.stringify(stored) } });
+    core.saveState();
+    expect(Object.keys(JSON.parse(storedText() ?? '{}'))).toEqual([
+      'region',
+      'currency',
+      'entries',
+      'unsavedChanges',
+      'regionManuallySelected',
+      'ledger_earliest_at',
+      'installedAt',
+      'zeta',
+      'alpha',
+    ]);
+    expect(storedText()).toContain('"alpha":{"nested":true}');
+    expect(storedText()).not.toMatch(/\s/);
+  });
+
+  it('keeps a member named __proto__ as plain data and never changes a prototype', async () => {
+    const text = '{"entries":[],"__proto__":{"polluted":true},"region":"KE"}';
+    const { core, storedText } = await loaded({ stored: { vantoro_public_v1: text } });
+    expect(Object.getPrototypeOf(core.state)).toBe(Object.prototype);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect((core.state as Record<string, unknown>).polluted).toBeUndefined();
+    expect(storedText()).toContain('"__proto__":{"polluted":true}');
+  });
+
+  it.each([
+    ['a decimal text of milliseconds', '1767600000000', 1767600000000],
+    ['an ISO text', '2026-01-05T08:00:00.000Z', Date.UTC(2026, 0, 5, 8)],
+  ])('takes the install time from its own key when the state has none: %s', async (_, keyText, expected) => {
+    const { core, backend } = await loaded({
+      stored: { vantoro_public_v1: JSON.stringify({ entries: [] }), ledger_installed_at: keyText },
+    });
+    expect(core.state.installedAt).toBe(expected);
+    expect(backend.values.get('ledger_installed_at')).toBe(String(expected));
+  });
+
+  it('uses the current time as install time when the key is missing or unreadable, and writes it', async () => {
+    const now = new Date(2026, 3, 2, 10, 0);
+    const { core, backend } = await loaded({ stored: { ledger_installed_at: 'soon' }, now });
+    expect(core.state.installedAt).toBe(now.getTime());
+    expect(backend.values.get('ledger_installed_at')).toBe(String(now.getTime()));
+  });
+
+  it('leaves the install-time key alone when the stored state has an install time', async () => {
+    const { core, backend } = await loaded({
+      stored: {
+        vantoro_public_v1: JSON.stringify({ entries: [], installedAt: 1700000000000 }),
+        ledger_installed_at: '42',
+      },
+    });
+    expect(core.state.installedAt).toBe(1700000000000);
+    expect(backend.values.get('ledger_installed_at')).toBe('42');
+  });
+
+  it('sets the history start from the earliest entry, stores it, and clears the manual-region flag', async () => {
+    const stored = {
+      entries: [{ txCode: 'A1', date: '05/01/2026, 15:45' }],
+      ledger_earliest_at: new Date(2026, 5, 1).getTime(),
+      installedAt: 1,
+      regionManuallySelected: true,
+    };
+    const chooseRegion = vi.fn();
+    const { core, backend } = await loaded({
+      stored: { vantoro_public_v1: JSON.stringify(stored) },
+      hooks: { chooseRegion },
+    });
+    const expected = new Date(2026, 0, 5, 15, 45).getTime();
+    expect(core.state.ledger_earliest_at).toBe(expected);
+    expect(backend.values.get('ledger_earliest_at')).toBe(String(expected));
+    expect(core.state.regionManuallySelected).toBe(false);
+    expect(chooseRegion).toHaveBeenCalledWith(true);
+  });
+
+  it('swallows storage failures and reports each failed save', async () => {
+    const saveOutcome = vi.fn();
+    const { core } = await loaded({ failWrites: true, hooks: { saveOutcome } });
+    expect(core.addEntry('win', 1, 'SAVE01', '').ok).toBe(true);
+    core.flushSave();
+    expect(saveOutcome.mock.calls).toEqual([[false], [false]]);
+  });
+});
+
+describe('capture pipeline', () => {
+  it('records the worked example once and reports the second identical SMS as a duplicate', async () => {
+    const { core } = await loaded();
+    const first = core.handleMobileMoneySms('MPESA', WIN_SMS, Date.now());
+    expect(first).toMatchObject({
+      ok: true,
+      source: 'sms',
+      provider: 'MPESA',
+      txCode: 'QAB1C2D3E5',
+      amount: 1200,
+      currency: 'KES',
+      type: 'win',
+      bookmaker: 'Betika',
+      date: '06/01/2026, 09:05',
+    });
+    const second = core.handleMobileMoneySms('MPESA', WIN_SMS, Date.now());
+    expect(second).toEqual({
+      ok: false,
+      reason: 'duplicate',
+      txCode: 'QAB1C2D3E5',
+      message: expect.stringMatching(/already exists/),
+    });
+    expect(core.state.entries).toHaveLength(1);
+  });
+
+  it.each([
+    ['a sender naming the provider', 'M-PESA', DEPOSIT_SMS, 'MPESA'],
+    ['MPESA written in the text', 'Unknown', UNDATED_SMS, 'MPESA'],
+    ['only M-PESA in the text', 'Unknown', DEPOSIT_SMS, undefined],
+    ['MOMO with the built-in dictionary', '+25670000000', MOMO_SMS, undefined],
+  ])('finds the SMS provider from %s', async (_, sender, text, provider) => {
+    const { core } = await loaded();
+    const result = core.handleMobileMoneySms(sender, text, '');
+    if (provider) expect(result).toMatchObject({ ok: true, provider });
+    else expect(result).toEqual({ ok: false, reason: 'provider', message: 'Unsupported mobile money provider.' });
+  });
+
+  it('finds MOMO in an SMS text once the shipped dictionary is loaded', async () => {
+    const { core } = await loaded();
+    core.merchantDictionary = shippedDictionary as MerchantDictionary;
+    expect(core.handleMobileMoneySms('+25670000000', MOMO_SMS, '')).toMatchObject({
+      ok: true,
+      provider: 'MOMO',
+      txCode: 'MM12345678',
+      type: 'deposit',
+    });
+  });
+
+  it.each([
+    ['absent', undefined, '03/02, 09:05'],
+    ['zero', 0, '03/02, 09:05'],
+    ['not a number', 'later', '03/02, 09:05'],
+    ['a valid time', new Date(2026, 11, 28, 21, 40).getTime(), '28/12/2026, 21:40'],
+    ['a valid decimal text', String(new Date(2026, 11, 28, 21, 40).getTime()), '28/12/2026, 21:40'],
+  ])('dates an undated SMS by its receive time when that is %s', async (_, receivedAt, expected) => {
+    const { core } = await loaded({ now: CAPTURE_MOMENT });
+    expect(core.handleMobileMoneySms('MPESA', UNDATED_SMS, receivedAt)).toMatchObject({ ok: true, date: expected });
+  });
+
+  it("prefers the message's own date to the receive time", async () => {
+    const { core } = await loaded();
+    const result = core.handleMobileMoneySms('MPESA', DEPOSIT_SMS, new Date(2026, 11, 28).getTime());
+    expect(result).toMatchObject({ ok: true, date: '05/01/2026, 15:45' });
+  });
+
+  it('decides a notification by its sender alone and dates it with the capture moment', async () => {
+    const { core } = await loaded({ now: CAPTURE_MOMENT });
+    expect(core.handleMobileMoneyNotification('Messages', UNDATED_SMS)).toMatchObject({ ok: false, reason: 'provider' });
+    expect(core.handleMobileMoneyNotification('M-PESA', UNDATED_SMS)).toMatchObject({
+      ok: true,
+      source: 'native',
+      date: '03/02, 09:05',
+    });
+  });
+
+  it('returns parser failures unchanged and adds nothing', async () => {
+    const { core } = await loaded();
+    expect(core.handleMobileMoneySms('MPESA', 'QAB1C2D3E7 Confirmed. Reversal of transaction', 1)).toMatchObject({
+      ok: false,
+      reason: 'reversal',
+    });
+    expect(core.state.entries).toEqual([]);
+  });
+});
+
+describe('an import in one piece of work', () => {
+  const inbox = Array.from({ length: 40 }, (_, i) => {
+    const code = `QIMP${String(i % 30).padStart(6, '0')}`;
+    const day = 1 + (i % 27);
+    return i % 3 === 0
+      ? `${code} Confirmed. You have received Ksh${100 + i}.00 from BETIKA 290290 on ${day}/3/26 at 9:05 AM.`
+      : `${code} Confirmed. Ksh${50 + i}.00 sent to BETIKA for account 1 on ${day}/2/26 at 3:45 PM New M-PESA balance is Ksh1.00.`;
+  });
+
+  async function importInbox(batched: boolean) {
+    const events: string[] = [];
+    const fixture = await loaded({
+      hooks: {
+        revealNewestEntry: () => events.push('reveal'),
+        requestRender: () => events.push('render'),
+        requestSync: () => events.push('sync'),
+      },
+    });
+    const results = inbox.map((text) => {
+      const result = fixture.core.handleMobileMoneySms('MPESA', text, 1);
+      if (!batched) fixture.endOfWork();
+      return result;
+    });
+    fixture.endOfWork();
+    return { results, events, text: fixture.storedText(), earliest: fixture.backend.values.get('ledger_earliest_at') };
+  }
+
+  it('stores the same text, returns the same results and runs the same hooks as one message per piece of work', async () => {
+    const batched = await importInbox(true);
+    const oneByOne = await importInbox(false);
+    expect(batched).toEqual(oneByOne);
+    expect(batched.results.filter((result) => result.ok)).toHaveLength(30);
+    expect(batched.results.filter((result) => !result.ok && result.reason === 'duplicate')).toHaveLength(10);
+  });
+});
+
+describe('fmt', () => {
+  it.each([
+    [1250, 'KES 1,250.00'],
+    [-1250, 'KES -1,250.00'],
+    [undefined, 'KES 0.00'],
+    [false, 'KES 0.00'],
+    [0.005, 'KES 0.01'],
+    ['12.5', 'KES 12.50'],
+  ])('formats %s as %s', async (amount, expected) => {
+    const { core } = await loaded();
+    expect(core.fmt(amount)).toBe(expected);
+  });
+});
