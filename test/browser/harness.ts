@@ -62,6 +62,10 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
 
 export interface OpenOptions {
   host?: HostKind;
+  /** A host name of the test's own (any *.localhost name reaches this server); overrides `host`. */
+  hostName?: string;
+  /** Runs on the new context before the page loads (routes, init scripts). */
+  beforeLoad?: (context: BrowserContext) => Promise<unknown>;
   /** Path and query after the host, for example "?mode=live". */
   path?: string;
   /** Device storage to hold when the page first loads (kept across reloads afterwards). */
@@ -92,6 +96,7 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
     viewport: options.viewport ?? { width: 1280, height: 900 },
   });
   if (options.storage) await seedStorage(context, options.storage);
+  await options.beforeLoad?.(context);
   const page = await context.newPage();
   if (options.fakeClockAt !== undefined) await page.clock.install({ time: options.fakeClockAt });
   else if (options.now !== undefined) await page.clock.setFixedTime(options.now);
@@ -99,7 +104,12 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
   page.on('console', (message) => lines.push(message.text()));
   page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
   if (options.waitForRender !== false) await recordFirstRender(page);
-  await page.goto(appUrl(options.host ?? 'offline', options.path ?? ''));
+  const path = options.path ?? '';
+  await page.goto(
+    options.hostName
+      ? `http://${options.hostName}:${appPort()}/${path}`
+      : appUrl(options.host ?? 'offline', path),
+  );
   if (options.waitForRender !== false) await page.waitForFunction(() => window.__vantoroRendered === true);
   return { context, page, console: lines, readStorage: () => readStorage(page) };
 }
