@@ -8,13 +8,8 @@
  */
 import type { LedgerEntry } from '../shared/ledgerTypes';
 import type { PeriodFilterService } from '../shared/services';
+import { entryCode } from '../shared/entryCode';
 import { isRecord } from './ledgerState';
-
-/** The code of an entry: its txCode, else its ref, else its id, as text. */
-export function entryCode(entry: LedgerEntry): string {
-  const code = entry.txCode || entry.ref || entry.id;
-  return code ? String(code) : '';
-}
 
 /** The members that can block a code, as stored (exact, case-sensitive). */
 function blockingCodes(entry: unknown): string[] {

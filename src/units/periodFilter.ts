@@ -7,6 +7,7 @@
  * to the current time or year it takes an optional trailing `now` (ms or a Date) and reads the
  * system clock only when that is missing. No operation throws, whatever it is given.
  */
+import { entryCode, textOf } from '../shared/entryCode';
 import type { LedgerEntry, PeriodRange, PeriodSummary } from '../shared/ledgerTypes';
 import { publishService, type PeriodFilterService } from '../shared/services';
 
@@ -36,20 +37,6 @@ const CODE_COLLATOR: Intl.Collator | undefined = typeof Intl === 'object' ? new 
 
 // ---------------------------------------------------------------------------------------------
 // Small readers
-
-/** Text of a primitive; objects and symbols have no text here, so no user `toString` ever runs. */
-function textOf(value: unknown): string {
-  switch (typeof value) {
-    case 'string':
-      return value;
-    case 'number':
-    case 'bigint':
-    case 'boolean':
-      return String(value);
-    default:
-      return '';
-  }
-}
 
 /** Time of a valid Date, also one from another realm; undefined for anything else. */
 function timeOfDate(value: unknown): number | undefined {
@@ -287,16 +274,6 @@ function timeOfEntry(entry: unknown, year: number): number {
 function entryTimestamp(entry: unknown, fallbackYear?: unknown, now?: unknown): number {
   if (!isEntry(entry)) return 0;
   return timeOfEntry(entry, resolveFallbackYear(fallbackYear, now));
-}
-
-/** The receipt code of an entry: txCode, else ref, else id, as text; "" when it has none. */
-export function entryCode(entry: unknown): string {
-  if (!isEntry(entry)) return '';
-  for (const code of [entry.txCode, entry.ref, entry.id]) {
-    const text = textOf(code);
-    if (text !== '') return text;
-  }
-  return '';
 }
 
 function compareCodes(a: string, b: string): number {

@@ -5,7 +5,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LedgerEntry } from '../../src/shared/ledgerTypes';
 import { lookupService } from '../../src/shared/services';
-import { buildEntryDate, endOfDay, entryCode, periodFilter, startOfDay } from '../../src/units/periodFilter';
+import { entryCode } from '../../src/shared/entryCode';
+import { buildEntryDate, endOfDay, periodFilter, startOfDay } from '../../src/units/periodFilter';
 
 const {
   toDayKey,
