@@ -4,9 +4,10 @@
  * Storage, clock, locale and the services it calls are handed in, so it runs the same in
  * the page and in unit tests.
  */
-import type { AddedEntry, LedgerState } from '../shared/ledgerTypes';
+import type { AddedEntry, LedgerEntry, LedgerState } from '../shared/ledgerTypes';
 import type { CaptureClock, MerchantDictionary, ParseFailure, ParseSuccess } from '../shared/parserTypes';
 import type { MobileMoneyParserService, PeriodFilterService } from '../shared/services';
+import type { CaptureJournal, JournalEntryRecord } from './captureJournal';
 import { STORAGE_KEYS } from './constants';
 import type { DeviceStorage } from './deviceStorage';
 import {
@@ -16,6 +17,7 @@ import {
   readReceiveTime,
   type Clock,
 } from './entryClock';
+import { reconcileJournal } from './journalReconcile';
 import { LedgerIndex } from './ledgerIndex';
 import { copyMembersInto, createDefaultState, parseStoredState, serializeState } from './ledgerState';
 
@@ -63,7 +65,20 @@ export interface LedgerCoreDeps {
   /** Runs work at the end of the current piece of work (queueMicrotask in the page). */
   defer: (work: () => void) => void;
   hooks?: LedgerHooks;
+  /**
+   * Write-ahead copy of every accepted entry, in a store that survives the process being
+   * killed; the load puts back what the stored text lacks. Absent: no journal.
+   */
+  journal?: CaptureJournal;
+  /** How long the load waits for the journal before going on without it; JOURNAL_WAIT_MS by default. */
+  journalWaitMs?: number;
 }
+
+/**
+ * The load waits this long for the journal. A slow or stuck journal must not hold the first
+ * render back; when it answers later its entries are still put back, followed by a render.
+ */
+export const JOURNAL_WAIT_MS = 1500;
 
 export const DUPLICATE_MESSAGE = "This txCode already exists in this device's storage.";
 export const PROVIDER_FAILURE: ParseFailure = {
@@ -99,6 +114,17 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
   let merchantDictionary: MerchantDictionary | null = null;
   let savePending = false;
 
+  const journal = deps.journal;
+  /** off: no journal or it failed; loading: its records not read yet; ready: appending. */
+  let journalPhase: 'off' | 'loading' | 'ready' = journal ? 'loading' : 'off';
+  /** Entries accepted since the last append, written as one transaction by the next save. */
+  let unjournalled: LedgerEntry[] = [];
+  let nextSeq = 1;
+  /** Entries added since the stored text was read: the journal's entries go behind them. */
+  let addedSinceLoad = 0;
+  /** Set when the load stopped waiting for the journal. */
+  let journalLate = false;
+
   const currentYear = (): number => new Date(clock.now()).getFullYear();
 
   const historyStart = (): number =>
@@ -125,8 +151,26 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     return `${String(state.currency)} ${formatAmount(n, deps.locale)}`;
   }
 
+  /**
+   * Appends the entries accepted since the last append, one transaction per piece of work.
+   * Until the journal has been read the sequence numbers are unknown, so they wait.
+   */
+  function flushJournal(): void {
+    if (!journal || journalPhase !== 'ready' || unjournalled.length === 0) return;
+    const at = clock.now();
+    const records = unjournalled.map((entry): JournalEntryRecord => ({
+      seq: nextSeq++,
+      kind: 'entry',
+      at,
+      entry,
+    }));
+    unjournalled = [];
+    journal.append(records);
+  }
+
   function saveState(): void {
     savePending = false;
+    flushJournal();
     const saved = storage.set(STORAGE_KEYS.state, serializeState(state));
     if (saved && state.ledger_earliest_at) {
       storage.set(STORAGE_KEYS.earliestAt, String(state.ledger_earliest_at));
@@ -171,6 +215,57 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     hooks.chooseRegion?.(stored !== undefined);
     state.regionManuallySelected = false;
     saveState();
+    addedSinceLoad = 0;
+    if (journalPhase === 'loading') await waitForJournal();
+  }
+
+  /**
+   * Reads the journal and puts back what the stored text lacks. Resolves when that is done
+   * or after journalWaitMs, whichever comes first; a later answer is applied when it comes.
+   */
+  function waitForJournal(): Promise<void> {
+    const read = Promise.resolve()
+      .then(() => journal?.load() ?? [])
+      .then(applyJournal, () => {
+        journalPhase = 'off';
+        unjournalled = [];
+      });
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        journalLate = true;
+        resolve();
+      }, deps.journalWaitMs ?? JOURNAL_WAIT_MS);
+      const done = (): void => {
+        clearTimeout(timer);
+        resolve();
+      };
+      read.then(done, done);
+    });
+  }
+
+  function applyJournal(records: unknown): void {
+    if (!journal) return;
+    const found = reconcileJournal(state.entries, Array.isArray(records) ? records : [], clock.now());
+    nextSeq = Math.max(nextSeq, found.lastSeq + 1);
+    journalPhase = 'ready';
+    const restored = found.restored;
+    if (restored.length > 0) {
+      // Where the adds would have left them: behind what was added since the load began.
+      const at = Math.min(addedSinceLoad, state.entries.length);
+      state.entries = [...state.entries.slice(0, at), ...restored, ...state.entries.slice(at)];
+      state.unsavedChanges = (Number(state.unsavedChanges) || 0) + restored.length;
+      state.ledger_earliest_at = historyStart();
+      saveState();
+    } else {
+      flushJournal();
+    }
+    // After the append above, so entries captured while waiting are journalled first.
+    journal.compactThrough(found.compactThrough);
+    if (journalLate && restored.length > 0) {
+      hooks.revealNewestEntry?.();
+      hooks.requestRender?.();
+      hooks.requestSync?.();
+    }
   }
 
   function addEntry(
@@ -202,6 +297,8 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     };
     state.entries.unshift(entry);
     index.addedAtFront(state.entries, entry, year);
+    addedSinceLoad++;
+    if (journalPhase !== 'off') unjournalled.push(entry);
     state.ledger_earliest_at = earliestAfterAdd(year);
     state.unsavedChanges = (Number(state.unsavedChanges) || 0) + 1;
     scheduleSave();

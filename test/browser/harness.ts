@@ -12,7 +12,7 @@ import { SETTINGS } from '../../src/shared/settings';
 /** loopback: live mode; offline: a *.localhost test host; product: the product's web host name. */
 export type HostKind = 'loopback' | 'offline' | 'product';
 
-const QUIET_FLAGS = [
+export const QUIET_FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',

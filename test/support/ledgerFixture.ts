@@ -41,6 +41,7 @@ export function createLedgerFixture(options: LedgerFixtureOptions = {}) {
       while (deferred.length > 0) deferred.shift()?.();
     },
     storedText: () => backend.values.get('vantoro_public_v1'),
-    storedState: () => JSON.parse(backend.values.get('vantoro_public_v1') ?? 'null') as Record<string, unknown>,
+    storedState: () =>
+      JSON.parse(backend.values.get('vantoro_public_v1') ?? 'null') as Record<string, unknown>,
   };
 }

@@ -66,7 +66,11 @@ describe('addEntry', () => {
     const { core } = await loaded({
       stored: { vantoro_public_v1: JSON.stringify({ entries: [existing] }) },
     });
-    expect(core.addEntry('win', 5, ' abc123', '')).toEqual({ ok: false, reason: 'duplicate', txCode: 'ABC123' });
+    expect(core.addEntry('win', 5, ' abc123', '')).toEqual({
+      ok: false,
+      reason: 'duplicate',
+      txCode: 'ABC123',
+    });
     expect(core.state.entries).toEqual([existing]);
   });
 
@@ -264,7 +268,12 @@ describe('capture pipeline', () => {
     const { core } = await loaded();
     const result = core.handleMobileMoneySms(sender, text, '');
     if (provider) expect(result).toMatchObject({ ok: true, provider });
-    else expect(result).toEqual({ ok: false, reason: 'provider', message: 'Unsupported mobile money provider.' });
+    else
+      expect(result).toEqual({
+        ok: false,
+        reason: 'provider',
+        message: 'Unsupported mobile money provider.',
+      });
   });
 
   it('finds MOMO in an SMS text once the shipped dictionary is loaded', async () => {
@@ -286,7 +295,10 @@ describe('capture pipeline', () => {
     ['a valid decimal text', String(new Date(2026, 11, 28, 21, 40).getTime()), '28/12/2026, 21:40'],
   ])('dates an undated SMS by its receive time when that is %s', async (_, receivedAt, expected) => {
     const { core } = await loaded({ now: CAPTURE_MOMENT });
-    expect(core.handleMobileMoneySms('MPESA', UNDATED_SMS, receivedAt)).toMatchObject({ ok: true, date: expected });
+    expect(core.handleMobileMoneySms('MPESA', UNDATED_SMS, receivedAt)).toMatchObject({
+      ok: true,
+      date: expected,
+    });
   });
 
   it("prefers the message's own date to the receive time", async () => {
@@ -297,7 +309,10 @@ describe('capture pipeline', () => {
 
   it('decides a notification by its sender alone and dates it with the capture moment', async () => {
     const { core } = await loaded({ now: CAPTURE_MOMENT });
-    expect(core.handleMobileMoneyNotification('Messages', UNDATED_SMS)).toMatchObject({ ok: false, reason: 'provider' });
+    expect(core.handleMobileMoneyNotification('Messages', UNDATED_SMS)).toMatchObject({
+      ok: false,
+      reason: 'provider',
+    });
     expect(core.handleMobileMoneyNotification('M-PESA', UNDATED_SMS)).toMatchObject({
       ok: true,
       source: 'native',
@@ -307,7 +322,9 @@ describe('capture pipeline', () => {
 
   it('returns parser failures unchanged and adds nothing', async () => {
     const { core } = await loaded();
-    expect(core.handleMobileMoneySms('MPESA', 'QAB1C2D3E7 Confirmed. Reversal of transaction', 1)).toMatchObject({
+    expect(
+      core.handleMobileMoneySms('MPESA', 'QAB1C2D3E7 Confirmed. Reversal of transaction', 1),
+    ).toMatchObject({
       ok: false,
       reason: 'reversal',
     });
@@ -339,7 +356,12 @@ describe('an import in one piece of work', () => {
       return result;
     });
     fixture.endOfWork();
-    return { results, events, text: fixture.storedText(), earliest: fixture.backend.values.get('ledger_earliest_at') };
+    return {
+      results,
+      events,
+      text: fixture.storedText(),
+      earliest: fixture.backend.values.get('ledger_earliest_at'),
+    };
   }
 
   it('stores the same text, returns the same results and runs the same hooks as one message per piece of work', async () => {

@@ -1,0 +1,222 @@
+import { describe, expect, it } from 'vitest';
+import type { LedgerEntry } from '../../src/shared/ledgerTypes';
+import type { CaptureJournal, JournalRecord } from '../../src/app/captureJournal';
+import { createDeviceStorage, createMemoryBackend } from '../../src/app/deviceStorage';
+import { STORAGE_KEYS } from '../../src/app/constants';
+import { JOURNAL_SETTLE_MS, reconcileJournal } from '../../src/app/journalReconcile';
+import { createLedgerCore } from '../../src/app/ledgerCore';
+import { periodFilter } from '../../src/units/periodFilter';
+
+const NOW = Date.UTC(2026, 5, 1, 12, 0);
+const OLD = NOW - JOURNAL_SETTLE_MS;
+const RECENT = NOW - 1000;
+
+function entry(code: string, date = '05/01/2026, 15:45', type: 'deposit' | 'win' = 'deposit'): LedgerEntry {
+  return {
+    id: code,
+    txCode: code,
+    type,
+    amount: 500,
+    ref: code,
+    date,
+    provider: 'MPESA',
+    bookmaker: 'Betika',
+  };
+}
+
+function record(seq: number, code: string, at = RECENT): JournalRecord {
+  return { seq, kind: 'entry', at, entry: entry(code) };
+}
+
+const codes = (entries: readonly LedgerEntry[]): unknown[] => entries.map((e) => e.txCode);
+
+describe('reconcileJournal', () => {
+  it('puts back only the entries the ledger lacks, newest first, each once', () => {
+    const ledger = [entry('QAB1C2D3E2')];
+    // Out of order on purpose, with a code journalled twice (added again after a restore).
+    const records = [
+      record(4, 'QAB1C2D3E4'),
+      record(2, 'QAB1C2D3E2'),
+      record(1, 'QAB1C2D3E1'),
+      record(3, 'QAB1C2D3E3'),
+      record(5, 'QAB1C2D3E1'),
+    ];
+    const found = reconcileJournal(ledger, records, NOW);
+    expect(codes(found.restored)).toEqual(['QAB1C2D3E4', 'QAB1C2D3E3', 'QAB1C2D3E1']);
+    expect(found.lastSeq).toBe(5);
+  });
+
+  it.each([
+    ['txCode', { txCode: 'QAB1C2D3E1' }],
+    ['ref only', { ref: 'QAB1C2D3E1', txCode: 'OTHER00001' }],
+    ['id only', { id: 'QAB1C2D3E1', txCode: 'OTHER00001' }],
+  ])('treats a code held as %s as already in the ledger', (_label, held) => {
+    const found = reconcileJournal([{ type: 'deposit', amount: 1, ...held }], [record(1, 'QAB1C2D3E1')], NOW);
+    expect(found.restored).toEqual([]);
+  });
+
+  it('compares codes exactly, as the add does', () => {
+    const found = reconcileJournal([entry('qab1c2d3e1')], [record(1, 'QAB1C2D3E1')], NOW);
+    expect(codes(found.restored)).toEqual(['QAB1C2D3E1']);
+  });
+
+  it('passes over records it cannot use and still numbers above them', () => {
+    const records: unknown[] = [
+      null,
+      'QAB1C2D3E1',
+      [],
+      { seq: 'x', kind: 'entry', entry: entry('QAB1C2D3E1') },
+      { seq: -1, kind: 'entry', entry: entry('QAB1C2D3E1') },
+      { seq: 1.5, kind: 'entry', entry: entry('QAB1C2D3E1') },
+      { seq: 2, kind: 'entry' },
+      { seq: 3, kind: 'entry', entry: { ...entry('QAB1C2D3E1'), txCode: '' } },
+      { seq: 4, kind: 'entry', entry: { ...entry('QAB1C2D3E1'), amount: 0 } },
+      { seq: 5, kind: 'entry', entry: { ...entry('QAB1C2D3E1'), amount: '500' } },
+      { seq: 6, kind: 'entry', entry: { ...entry('QAB1C2D3E1'), type: 'Deposit' } },
+      { seq: 7, kind: 'state', at: OLD, state: { entries: [entry('QAB1C2D3E1')] } },
+      { seq: 9, kind: 'note', entry: entry('QAB1C2D3E1') },
+    ];
+    const found = reconcileJournal([], records, NOW);
+    expect(found.restored).toEqual([]);
+    expect(found.lastSeq).toBe(9);
+    expect(found.compactThrough).toBe(9);
+  });
+
+  it('answers nothing for an empty journal', () => {
+    expect(reconcileJournal([entry('QAB1C2D3E1')], [], NOW)).toEqual({
+      restored: [],
+      lastSeq: 0,
+      compactThrough: 0,
+    });
+  });
+
+  it.each([
+    ['held and old records are dropped', [record(1, 'A', OLD), record(2, 'B', OLD)], ['A', 'B'], 2],
+    [
+      'a recent held record is kept, and so is all after it',
+      [record(1, 'A', OLD), record(2, 'B', RECENT), record(3, 'C', OLD)],
+      ['A', 'B', 'C'],
+      1,
+    ],
+    [
+      'a missing record is kept however old',
+      [record(1, 'A', OLD), record(2, 'B', OLD), record(3, 'C', OLD)],
+      ['A', 'C'],
+      1,
+    ],
+    [
+      'a record written "later" by a clock set back is kept',
+      [record(1, 'A', NOW + JOURNAL_SETTLE_MS)],
+      ['A'],
+      0,
+    ],
+    ['unusable records before a kept one go', [{ seq: 1 }, record(2, 'B', RECENT)], ['B'], 1],
+  ] as const)('compaction: %s', (_label, records, heldCodes, through) => {
+    const found = reconcileJournal(
+      heldCodes.map((code) => entry(code)),
+      records,
+      NOW,
+    );
+    expect(found.compactThrough).toBe(through);
+  });
+});
+
+/** A journal that answers with the given records and remembers what it was asked to do. */
+function fixedJournal(records: unknown[]) {
+  const appended: JournalRecord[][] = [];
+  const compacted: number[] = [];
+  const journal: CaptureJournal = {
+    load: () => Promise.resolve(records),
+    append: (batch) => appended.push([...batch]),
+    compactThrough: (seq) => compacted.push(seq),
+  };
+  return { journal, appended, compacted };
+}
+
+function coreOver(stored: Record<string, string>, journal: CaptureJournal) {
+  const backend = createMemoryBackend(stored);
+  const core = createLedgerCore({
+    storage: createDeviceStorage(() => backend),
+    clock: { now: () => NOW },
+    parser: () => undefined,
+    period: () => periodFilter,
+    defer: (work) => work(),
+    journal,
+  });
+  const storedState = () =>
+    JSON.parse(backend.values.get(STORAGE_KEYS.state) ?? 'null') as Record<string, unknown>;
+  return { core, backend, storedState };
+}
+
+describe('loading with a journal', () => {
+  const installedAt = Date.UTC(2026, 2, 1);
+  const storedText = (entries: LedgerEntry[], extra: Record<string, unknown> = {}) =>
+    JSON.stringify({
+      region: 'KE',
+      currency: 'KES',
+      entries,
+      unsavedChanges: 2,
+      regionManuallySelected: false,
+      ledger_earliest_at: installedAt,
+      installedAt,
+      ...extra,
+    });
+
+  it('puts missing entries back in front, counts them and moves the history start back, then saves', async () => {
+    const held = entry('QAB1C2D3E1', '02/04/2026, 10:00');
+    const { journal } = fixedJournal([
+      record(1, 'QAB1C2D3E1'),
+      { seq: 2, kind: 'entry', at: RECENT, entry: entry('QAB1C2D3E2', '05/01/2026, 15:45') },
+      { seq: 3, kind: 'entry', at: RECENT, entry: entry('QAB1C2D3E3', '06/01/2026, 09:00', 'win') },
+    ]);
+    const { core, storedState } = coreOver(
+      { [STORAGE_KEYS.state]: storedText([held], { syncedBy: 'peer' }) },
+      journal,
+    );
+    await core.loadState();
+
+    expect(codes(core.state.entries)).toEqual(['QAB1C2D3E3', 'QAB1C2D3E2', 'QAB1C2D3E1']);
+    expect(core.state.unsavedChanges).toBe(4);
+    const earliest = periodFilter.entryTimestamp(entry('X', '05/01/2026, 15:45'), 2026);
+    expect(core.state.ledger_earliest_at).toBe(earliest);
+    const saved = storedState();
+    expect(codes(saved.entries as LedgerEntry[])).toEqual(['QAB1C2D3E3', 'QAB1C2D3E2', 'QAB1C2D3E1']);
+    expect(saved.syncedBy).toBe('peer');
+    expect(saved.ledger_earliest_at).toBe(earliest);
+  });
+
+  it('never takes back a held entry nor moves the history start forward', async () => {
+    const held = [entry('QAB1C2D3E2'), entry('QAB1C2D3E1')];
+    const { journal } = fixedJournal([record(1, 'QAB1C2D3E1'), record(2, 'QAB1C2D3E2')]);
+    const { core, storedState } = coreOver({ [STORAGE_KEYS.state]: storedText(held) }, journal);
+    await core.loadState();
+    expect(storedState().entries).toEqual(held);
+    expect(core.state.unsavedChanges).toBe(2);
+  });
+
+  it.each([
+    ['not JSON', 'not json{'],
+    ['JSON without entries', JSON.stringify({ region: 'UG', entries: 'none' })],
+    ['empty', ''],
+  ])('rebuilds from the journal when the stored text is %s', async (_label, text) => {
+    const { journal } = fixedJournal([record(1, 'QAB1C2D3E1'), record(2, 'QAB1C2D3E2')]);
+    const { core, storedState } = coreOver({ [STORAGE_KEYS.state]: text }, journal);
+    await core.loadState();
+    const saved = storedState();
+    expect(saved.region).toBe('KE');
+    expect(codes(saved.entries as LedgerEntry[])).toEqual(['QAB1C2D3E2', 'QAB1C2D3E1']);
+    expect(saved.unsavedChanges).toBe(2);
+  });
+
+  it('numbers new records above the journal and asks it to drop only settled ones', async () => {
+    const { journal, appended, compacted } = fixedJournal([
+      record(6, 'QAB1C2D3E1', OLD),
+      record(7, 'QAB1C2D3E2'),
+    ]);
+    const { core } = coreOver({ [STORAGE_KEYS.state]: storedText([entry('QAB1C2D3E1')]) }, journal);
+    await core.loadState();
+    expect(compacted).toEqual([6]);
+    core.addEntry('win', 900, 'QAB1C2D3E9', '07/01/2026, 08:00');
+    expect(appended.map((batch) => batch.map((r) => [r.seq, r.kind]))).toEqual([[[8, 'entry']]]);
+  });
+});
