@@ -1,3 +1,152 @@
-// Placeholder until the unit is written: published so callers find the record.
-(globalThis as Record<string, unknown>).VantoroMobileMoneyParser = {};
-export {};
+/**
+ * The mobile-money message parser, published as `VantoroMobileMoneyParser`: decides whether
+ * one SMS or notification text records money moved to or from a betting account and reads
+ * it out. Pure: every input is an argument, no input makes an operation throw, and the only
+ * thing kept between calls is the memo of compiled dictionaries (parser/dictionary.ts).
+ */
+import type { MerchantDictionary, ParseFailure, ParseResult, ParseSuccess } from '../shared/parserTypes';
+import { publishService, type MobileMoneyParserService } from '../shared/services';
+import { copyCountryCurrencies } from './parser/countryCurrencies';
+import {
+  inferProviderWith,
+  normalizeProviderWith,
+  resolveDictionary,
+  validateDictionary,
+} from './parser/dictionary';
+import {
+  extractAmount,
+  extractDate,
+  extractDirection,
+  extractTxCode,
+  isReversalMessage,
+  normalizeMessage,
+  readClock,
+} from './parser/extract';
+import { copyFallbackDictionary } from './parser/fallbackDictionary';
+import { toText } from './parser/words';
+
+/** The parse's checks, in the order they run, each with the sentence shown to the user. */
+const FAILURES = {
+  provider: { reason: 'provider', message: 'Unsupported mobile money provider.' },
+  empty: { reason: 'empty', message: 'Paste a mobile money SMS first.' },
+  reversal: { reason: 'reversal', message: 'Reversed transactions are excluded from the ledger.' },
+  code: { reason: 'code', message: 'No valid transaction receipt code was found.' },
+  amount: { reason: 'amount', message: 'No valid transaction amount was found.' },
+  direction: { reason: 'direction', message: 'Could not determine whether this was a deposit or win.' },
+  merchant: { reason: 'bookmaker', message: 'Not a known betting Paybill/Till or bookmaker message.' },
+  aggregatorDeposit: {
+    reason: 'bookmaker',
+    message: 'Aggregator message without a matching bookmaker keyword.',
+  },
+} as const satisfies Record<string, Omit<ParseFailure, 'ok'>>;
+
+type Check = keyof typeof FAILURES;
+
+function fail(check: Check): ParseFailure {
+  const { reason, message } = FAILURES[check];
+  return { ok: false, reason, message };
+}
+
+function findMerchant(message: unknown, country?: unknown, dictionary?: unknown): string {
+  const upperMessage = toText(message).toUpperCase();
+  const { matcher } = resolveDictionary(dictionary);
+  const found = matcher.search(matcher.scan(upperMessage), toText(country).toUpperCase());
+  return found ? found.brand : '';
+}
+
+function parseMobileMoneySms(
+  messageText: unknown,
+  provider: unknown,
+  country?: unknown,
+  dictionary?: unknown,
+  clock?: unknown,
+): ParseResult {
+  // A check that cannot even be carried out fails the parse with that check's own reason.
+  let check: Check = 'provider';
+  try {
+    const message = normalizeMessage(messageText);
+    const resolved = resolveDictionary(dictionary);
+    const providerId = normalizeProviderWith(provider, resolved);
+    if (providerId === '') return fail('provider');
+
+    check = 'empty';
+    if (message === '') return fail('empty');
+
+    check = 'reversal';
+    if (isReversalMessage(message)) return fail('reversal');
+
+    check = 'code';
+    const txCode = extractTxCode(message, providerId);
+    if (txCode === '') return fail('code');
+
+    check = 'amount';
+    const found = extractAmount(message, country);
+    if (!found) return fail('amount');
+
+    check = 'direction';
+    const type = extractDirection(message);
+    if (type === '') return fail('direction');
+
+    check = 'merchant';
+    const { matcher } = resolved;
+    const scan = matcher.scan(message.toUpperCase());
+    const upperCountry = toText(country).toUpperCase();
+    const bookmakerEntry = matcher.search(scan, upperCountry, 'BOOKMAKER');
+    const aggregatorEntry = matcher.search(scan, upperCountry, 'AGGREGATOR');
+    if (!bookmakerEntry && !aggregatorEntry) return fail('merchant');
+    if (!bookmakerEntry && type === 'deposit') return fail('aggregatorDeposit');
+
+    let date: string;
+    try {
+      date = extractDate(message, clock);
+    } catch {
+      date = readClock(clock);
+    }
+    const result: ParseSuccess = {
+      ok: true,
+      provider: providerId,
+      txCode,
+      amount: found.amount,
+      currency: found.currency,
+      type,
+      bookmaker: (bookmakerEntry ?? aggregatorEntry)?.brand ?? '',
+      date,
+    };
+    if (aggregatorEntry) result.via = aggregatorEntry.brand;
+    return result;
+  } catch {
+    return fail(check);
+  }
+}
+
+/** Runs an operation, answering `fallback` should anything unforeseen throw inside it. */
+function guarded<A extends unknown[], R>(operation: (...args: A) => R, fallback: R): (...args: A) => R {
+  return (...args: A): R => {
+    try {
+      return operation(...args);
+    } catch {
+      return fallback;
+    }
+  };
+}
+
+const validate = guarded(validateDictionary, false);
+
+export const mobileMoneyParser: MobileMoneyParserService = Object.freeze({
+  validateDictionary: (data: unknown): data is MerchantDictionary => validate(data),
+  getFallbackDictionary: copyFallbackDictionary,
+  getSupportedCountries: copyCountryCurrencies,
+  findMerchant: guarded(findMerchant, ''),
+  normalizeProvider: guarded(
+    (provider: unknown, dictionary?: unknown) =>
+      normalizeProviderWith(provider, resolveDictionary(dictionary)),
+    '',
+  ),
+  inferProvider: guarded(
+    (sender: unknown, dictionary?: unknown) => inferProviderWith(sender, resolveDictionary(dictionary)),
+    '',
+  ),
+  parseMobileMoneySms,
+});
+
+publishService('VantoroMobileMoneyParser', mobileMoneyParser);
