@@ -1,45 +1,98 @@
 /**
  * The application controller's entry. At load it sets up the ledger core and publishes the
- * capture entry points at once, so the device bridge can find them; the screen starts when
+ * capture entry points at once, so the device bridge can find them, and builds the main
+ * screen over the page (this script runs at the end of the body); the start work runs when
  * the document is ready.
  */
 import { lookupService } from '../shared/services';
+import { SETTINGS } from '../shared/settings';
+import { APP_CONFIG, isNativeShell } from './appConfig';
 import { requestBackgroundSync } from './backgroundSync';
+import { createCaptureJournal } from './captureJournal';
+import type { VantoroAppHandle } from './debugHandle';
 import { createDeviceStorage } from './deviceStorage';
 import { loadMerchantDictionary } from './dictionaryLoader';
 import { systemClock } from './entryClock';
-import { createLedgerCore, type CaptureResult } from './ledgerCore';
+import { createLedgerCore } from './ledgerCore';
+import { createMainScreen } from './mainScreen';
+import { createSaveWarning } from './saveWarning';
+import { requireElement } from './screenElements';
+import { createScreenLock } from './screenLock';
+import { applySettingLinks } from './settingLinks';
+import { initUI, runDocumentReadyStart } from './startUp';
+import { createToast } from './toast';
 
-declare global {
-  interface Window {
-    handleMobileMoneySms: (sender: unknown, messageText: unknown, dateMs?: unknown) => CaptureResult;
-    handleMobileMoneyNotification: (sender: unknown, messageText: unknown) => CaptureResult;
-  }
-}
-
+const storage = createDeviceStorage(() => window.localStorage);
 const core = createLedgerCore({
-  storage: createDeviceStorage(() => window.localStorage),
+  storage,
   clock: systemClock,
   parser: () => lookupService('VantoroMobileMoneyParser'),
   period: () => lookupService('VantoroPeriodFilter'),
   defer: (work) => queueMicrotask(work),
   hooks: { requestSync: requestBackgroundSync },
+  journal: createCaptureJournal(window),
 });
 
 window.handleMobileMoneySms = core.handleMobileMoneySms;
 window.handleMobileMoneyNotification = core.handleMobileMoneyNotification;
 
-async function start(): Promise<void> {
-  const [dictionary] = await Promise.all([
-    loadMerchantDictionary(
-      window.fetch.bind(window),
-      window.location.href,
-      lookupService('VantoroMobileMoneyParser'),
-    ),
-    core.loadState(),
-  ]);
-  core.merchantDictionary = dictionary;
+const nativeShell = isNativeShell(window);
+// The Android build hides the web build's ad slots.
+document.documentElement.classList.toggle('is-native-shell', nativeShell);
+applySettingLinks(document, SETTINGS);
+
+const showToast = createToast(requireElement(document, 'toast', HTMLElement), window);
+core.hooks.saveOutcome = createSaveWarning(showToast);
+
+function startScreen(): void {
+  const period = lookupService('VantoroPeriodFilter');
+  if (!period) {
+    console.error('Vantoro start failed:', 'the period library is missing.');
+    return;
+  }
+  const screen = createMainScreen({ doc: document, win: window, core, period, clock: systemClock, storage });
+  core.hooks.revealNewestEntry = screen.revealNewestEntryInPeriod;
+  core.hooks.requestRender = screen.requestLedgerRender;
+  const handle: VantoroAppHandle = {
+    state: core.state,
+    renderLedger: screen.renderLedger,
+    requestLedgerRender: screen.requestLedgerRender,
+    lastLedgerView: screen.lastLedgerView,
+  };
+  window.vantoroApp = handle;
+
+  const lock = createScreenLock({
+    body: document.body,
+    status: requireElement(document, 'gate-status', HTMLElement),
+    signInButton: requireElement(document, 'gate-sign-in', HTMLButtonElement),
+  });
+  const start = (): Promise<void> =>
+    runDocumentReadyStart({
+      initUI: () =>
+        initUI({
+          doc: document,
+          win: window,
+          core,
+          connectionMode: APP_CONFIG.connectionMode,
+          nativeShell,
+          storage,
+          lock,
+          showToast,
+          loadDictionary: () =>
+            loadMerchantDictionary(
+              window.fetch.bind(window),
+              window.location.href,
+              lookupService('VantoroMobileMoneyParser'),
+            ),
+          screen,
+          requestSync: requestBackgroundSync,
+          nativeBridge: () => lookupService('VantoroNativeBridge'),
+        }),
+      flushLedgerRender: screen.flushLedgerRender,
+    }).catch((error: unknown) => console.error('Vantoro start failed:', error));
+
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void start());
+  else void start();
 }
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void start());
-else void start();
+startScreen();

@@ -96,6 +96,7 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
     viewport: options.viewport ?? { width: 1280, height: 900 },
   });
   if (options.storage) await seedStorage(context, options.storage);
+  await serveProductHosts(context);
   await options.beforeLoad?.(context);
   const page = await context.newPage();
   if (options.fakeClockAt !== undefined) await page.clock.install({ time: options.fakeClockAt });
@@ -112,6 +113,22 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
   );
   if (options.waitForRender !== false) await page.waitForFunction(() => window.__vantoroRendered === true);
   return { context, page, console: lines, readStorage: () => readStorage(page) };
+}
+
+/**
+ * The product's host names may sit under a top-level domain that Chromium reaches only over
+ * HTTPS (its preloaded HSTS list), so a plain-HTTP request to them never reaches the test
+ * server. Such requests are answered from the server here, and the page keeps the host name.
+ */
+async function serveProductHosts(context: BrowserContext): Promise<void> {
+  const port = appPort();
+  for (const host of SETTINGS.webHostNames) {
+    await context.route(`http://${host}:${port}/**`, async (route) => {
+      const url = new URL(route.request().url());
+      const response = await route.fetch({ url: `http://127.0.0.1:${port}${url.pathname}${url.search}` });
+      await route.fulfill({ response });
+    });
+  }
 }
 
 declare global {

@@ -1,0 +1,67 @@
+/**
+ * After an entry arrives, widens the selection so the ledger's newest entry is listed: its
+ * type is switched on, and when it lies outside the selected period the period becomes the
+ * whole history. It renders nothing; every caller renders afterwards.
+ */
+import type { LedgerEntry } from '../shared/ledgerTypes';
+import type { PeriodFilterService } from '../shared/services';
+import type { Clock } from './entryClock';
+import type { PeriodControls } from './periodControls';
+import { newestNeedsWholeHistory, type PeriodState, type TypeFilter } from './periodSelection';
+
+export interface NewestEntryRevealDeps {
+  getNewestEntry: () => LedgerEntry | undefined;
+  entries: () => readonly LedgerEntry[];
+  selection: PeriodState;
+  typeFilter: TypeFilter;
+  controls: Pick<PeriodControls, 'getSelectedPeriodRange' | 'showWholeHistory'>;
+  syncTypeToggle: () => void;
+  period: PeriodFilterService;
+  clock: Clock;
+}
+
+/** A check that kept the period: what it looked at. */
+interface KeptPeriod {
+  newest: LedgerEntry;
+  start: number;
+  end: number;
+  entries: readonly LedgerEntry[];
+  length: number;
+}
+
+export function createNewestEntryReveal(deps: NewestEntryRevealDeps): () => void {
+  const { selection, typeFilter } = deps;
+  let kept: KeptPeriod | undefined;
+
+  /**
+   * The same newest entry and range over the same list, only grown at the front since: the
+   * answer cannot have changed. Saves a pass over the ledger per entry of an inbox import.
+   */
+  const stillKept = (check: KeptPeriod): boolean =>
+    kept !== undefined &&
+    kept.newest === check.newest &&
+    kept.start === check.start &&
+    kept.end === check.end &&
+    kept.entries === check.entries &&
+    kept.length <= check.length;
+
+  function keepOrWidenPeriod(newest: LedgerEntry): void {
+    const range = deps.controls.getSelectedPeriodRange();
+    const entries = deps.entries();
+    const check = { newest, start: +range.start, end: +range.end, entries, length: entries.length };
+    if (stillKept(check)) return;
+    if (newestNeedsWholeHistory(newest, entries, range, deps.period, deps.clock.now())) {
+      kept = undefined;
+      deps.controls.showWholeHistory();
+    } else kept = check;
+  }
+
+  return function revealNewestEntryInPeriod(): void {
+    const newest = deps.getNewestEntry();
+    if (!newest) return;
+    if (newest.type === 'deposit') typeFilter.deposit = true;
+    if (newest.type === 'win') typeFilter.win = true;
+    if (selection.preset !== 'all') keepOrWidenPeriod(newest);
+    deps.syncTypeToggle();
+  };
+}

@@ -1,0 +1,98 @@
+/** Widening the selection for the newest entry, with the real period library. */
+import { describe, expect, it, vi } from 'vitest';
+import { createNewestEntryReveal } from '../../src/app/revealNewestEntry';
+import type { PeriodPreset, TypeFilter } from '../../src/app/periodSelection';
+import type { LedgerEntry } from '../../src/shared/ledgerTypes';
+import type { PeriodFilterService } from '../../src/shared/services';
+import { periodFilter } from '../../src/units/periodFilter';
+
+/** 20 December 2026, 10:30 local time. */
+const NOW = new Date(2026, 11, 20, 10, 30).getTime();
+const TODAY = { start: new Date(2026, 11, 20), end: new Date(2026, 11, 20, 23, 59, 59, 999) };
+
+const entry = (txCode: string, type: string, date: string): LedgerEntry => ({
+  txCode,
+  ref: txCode,
+  id: txCode,
+  type,
+  amount: 10,
+  date,
+});
+
+function setUp(preset: PeriodPreset, entries: LedgerEntry[], typeFilter: TypeFilter) {
+  const period: PeriodFilterService = { ...periodFilter };
+  const rangePasses = vi.spyOn(period, 'filterEntriesByRange');
+  const selection = { preset, start: TODAY.start, end: TODAY.end };
+  const showWholeHistory = vi.fn(() => {
+    selection.preset = 'all';
+  });
+  const syncTypeToggle = vi.fn();
+  const reveal = createNewestEntryReveal({
+    getNewestEntry: () => periodFilter.sortEntriesAscending(entries, 2026).at(-1),
+    entries: () => entries,
+    selection,
+    typeFilter,
+    controls: { getSelectedPeriodRange: () => TODAY, showWholeHistory },
+    syncTypeToggle,
+    period,
+    clock: { now: () => NOW },
+  });
+  return { reveal, selection, showWholeHistory, syncTypeToggle, rangePasses };
+}
+
+describe('revealing the newest entry', () => {
+  it('switches its type on and the period to the whole history when it lies outside', () => {
+    const typeFilter = { deposit: false, win: false };
+    const { reveal, selection, syncTypeToggle } = setUp(
+      'day',
+      [entry('QAA0000001', 'win', '06/12/2026, 09:05')],
+      typeFilter,
+    );
+    reveal();
+    expect(typeFilter).toEqual({ deposit: false, win: true });
+    expect(selection.preset).toBe('all');
+    expect(syncTypeToggle).toHaveBeenCalled();
+  });
+
+  it.each<[string, PeriodPreset, LedgerEntry[]]>([
+    ['inside the period', 'day', [entry('QAA0000001', 'deposit', '20/12/2026, 09:00')]],
+    [
+      'outside, while an entry of its code lies inside',
+      'day',
+      [
+        entry('QAA0000001', 'deposit', '21/12/2026, 09:00'),
+        { ...entry('X', 'deposit', '20/12/2026, 08:00'), txCode: 'QAA0000001' },
+      ],
+    ],
+    [
+      'outside, with the whole history selected',
+      'all',
+      [entry('QAA0000001', 'deposit', '06/12/2026, 09:05')],
+    ],
+    ['without a readable date', 'day', [entry('QAA0000001', 'deposit', 'soon')]],
+  ])('keeps the period when the newest lies %s', (_, preset, entries) => {
+    const { reveal, showWholeHistory } = setUp(preset, entries, { deposit: false, win: true });
+    reveal();
+    expect(showWholeHistory).not.toHaveBeenCalled();
+  });
+
+  it('changes nothing for an empty ledger', () => {
+    const typeFilter = { deposit: false, win: false };
+    const { reveal, syncTypeToggle } = setUp('day', [], typeFilter);
+    reveal();
+    expect(typeFilter).toEqual({ deposit: false, win: false });
+    expect(syncTypeToggle).not.toHaveBeenCalled();
+  });
+
+  it('does not pass over the ledger again while only older entries arrive', () => {
+    const newest = entry('QZZ0000009', 'deposit', '21/12/2026, 09:00');
+    const entries = [newest, { ...entry('Y', 'deposit', '20/12/2026, 08:00'), txCode: 'QZZ0000009' }];
+    const { reveal, showWholeHistory, rangePasses } = setUp('day', entries, { deposit: true, win: true });
+    for (let i = 0; i < 50; i++) {
+      entries.unshift(entry(`QAA${String(i).padStart(7, '0')}`, 'deposit', '01/12/2026, 09:00'));
+      reveal();
+    }
+    expect(showWholeHistory).not.toHaveBeenCalled();
+    expect(rangePasses).toHaveBeenCalledTimes(1);
+  });
+});
