@@ -9,9 +9,12 @@ import { SETTINGS } from '../shared/settings';
 import { APP_CONFIG, isNativeShell } from './appConfig';
 import { requestBackgroundSync } from './backgroundSync';
 import { createCaptureJournal } from './captureJournal';
+import { startCountryBadge } from './countryBadge';
 import type { VantoroAppHandle } from './debugHandle';
 import { createDeviceStorage } from './deviceStorage';
 import { loadMerchantDictionary } from './dictionaryLoader';
+import { createRegionController } from './region';
+import { browserRegionEnvironment } from './regionEnvironment';
 import { systemClock } from './entryClock';
 import { createLedgerCore } from './ledgerCore';
 import { createMainScreen } from './mainScreen';
@@ -53,6 +56,24 @@ function startScreen(): void {
   const screen = createMainScreen({ doc: document, win: window, core, period, clock: systemClock, storage });
   core.hooks.revealNewestEntry = screen.revealNewestEntryInPeriod;
   core.hooks.requestRender = screen.requestLedgerRender;
+  const regionList = (): HTMLSelectElement | null =>
+    document.getElementById('region-select') as HTMLSelectElement | null;
+  const region = createRegionController({
+    state: core.state,
+    saveState: core.saveState,
+    requestRender: screen.requestLedgerRender,
+    supportedCountries: lookupService('VantoroMobileMoneyParser')?.getSupportedCountries() ?? [],
+    regionList,
+    dispatch: (event) => window.dispatchEvent(event),
+    env: browserRegionEnvironment(window, APP_CONFIG.connectionMode, SETTINGS),
+  });
+  core.hooks.chooseRegion = region.chooseRegionAtLoad;
+  const badge = {
+    badge: requireElement(document, 'country-badge', HTMLElement),
+    flag: requireElement(document, 'country-flag', HTMLElement),
+    name: requireElement(document, 'country-name', HTMLElement),
+    regionList,
+  };
   const handle: VantoroAppHandle = {
     state: core.state,
     renderLedger: screen.renderLedger,
@@ -87,8 +108,10 @@ function startScreen(): void {
           screen,
           requestSync: requestBackgroundSync,
           nativeBridge: () => lookupService('VantoroNativeBridge'),
+          hooks: { fillRegionList: region.fillRegionList, syncRegionControls: region.syncControls },
         }),
       flushLedgerRender: screen.flushLedgerRender,
+      startCountryBadge: () => startCountryBadge(badge, window),
     }).catch((error: unknown) => console.error('Vantoro start failed:', error));
 
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void start());

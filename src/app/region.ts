@@ -4,13 +4,13 @@
  */
 import type { LedgerState } from '../shared/ledgerTypes';
 import type { CountryCurrency } from '../shared/parserTypes';
+import type { ConnectionMode } from './appConfig';
 import { APP_EVENTS } from './constants';
 import {
   detectIpRegion,
   detectRegion,
   getLocaleRegion,
   getTimezoneRegion,
-  type ConnectionMode,
   type IpLookupAddresses,
   type LookupDeps,
 } from './regionDetection';

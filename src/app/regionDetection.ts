@@ -3,8 +3,9 @@
  * those disagree or say nothing, the two IP-to-country services.
  */
 
+import type { ConnectionMode } from './appConfig';
+
 export type IsSupported = (code: string) => boolean;
-export type ConnectionMode = 'live' | 'offline';
 
 /** Time-zone names that place the user in a supported country. */
 export const TIMEZONE_REGIONS: Readonly<Record<string, string>> = {

@@ -102,13 +102,13 @@ export async function initUI(deps: StartDeps): Promise<void> {
   hooks.setupNotificationDisclosure?.();
   hooks.fillRegionList?.();
 
-  // Step 9, the one wait. The state load ends at once; the render it asks for runs while the
-  // dictionary is still loading, so the stored ledger is painted without waiting for it.
+  // Step 9, the one wait. The state load ends at once and, through the region it applies, asks
+  // for a render that runs while the dictionary is still loading, so the stored ledger is
+  // painted without waiting for it.
   const dictionaryLoaded = deps.loadDictionary().then((dictionary) => {
     deps.core.merchantDictionary = dictionary;
   });
   const stateLoaded = deps.core.loadState();
-  screen.requestLedgerRender();
   await Promise.all([dictionaryLoaded, stateLoaded]);
 
   hooks.syncRegionControls?.();

@@ -1,0 +1,34 @@
+/** What region detection reads from the browser: languages, time zone, region names, the network. */
+import type { Settings } from '../shared/settings';
+import type { ConnectionMode } from './appConfig';
+import type { RegionEnvironment } from './region';
+
+function englishRegionNames(): Intl.DisplayNames | undefined {
+  try {
+    return new Intl.DisplayNames(['en'], { type: 'region' });
+  } catch {
+    return undefined;
+  }
+}
+
+export function browserRegionEnvironment(
+  win: Window,
+  connectionMode: ConnectionMode,
+  settings: Pick<Settings, 'ipLookupJsonUrl' | 'ipLookupTextUrl'>,
+): RegionEnvironment {
+  const collator = new Intl.Collator();
+  const regionNames = englishRegionNames();
+  // Stand-in addresses may be relative to the page; real services are absolute.
+  const address = (setting: string): string => new URL(setting, win.location.href).href;
+  return {
+    languages: () => [...(win.navigator.languages ?? []), win.navigator.language ?? ''],
+    timeZone: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
+    regionNames: () => regionNames,
+    compare: (a, b) => collator.compare(a, b),
+    lookup: win.fetch.bind(win),
+    setTimeout: (work, ms) => win.setTimeout(work, ms),
+    clearTimeout: (handle) => win.clearTimeout(handle as number),
+    ipLookup: { jsonUrl: address(settings.ipLookupJsonUrl), textUrl: address(settings.ipLookupTextUrl) },
+    connectionMode,
+  };
+}
