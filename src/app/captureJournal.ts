@@ -23,16 +23,18 @@ export const JOURNAL_UNAVAILABLE = 'Capture journal unavailable:';
 
 /**
  * One journal record, keyed by `seq` (ascending in the order of writing). `at` is the
- * wall-clock time of the write. Only "entry" records are written for now; "state" is
- * reserved for journalling a whole replaced ledger (a restore) later.
+ * wall-clock time of the write. An "entries" record holds the entries accepted in one piece
+ * of work, in the order they were added: one record per batch, because IndexedDB spends far
+ * more on thousands of small records than on one large one. "state" is reserved for
+ * journalling a whole replaced ledger (a restore) later.
  */
-export type JournalRecord = JournalEntryRecord | JournalStateRecord;
+export type JournalRecord = JournalEntriesRecord | JournalStateRecord;
 
-export interface JournalEntryRecord {
+export interface JournalEntriesRecord {
   seq: number;
-  kind: 'entry';
+  kind: 'entries';
   at: number;
-  entry: LedgerEntry;
+  entries: LedgerEntry[];
 }
 
 export interface JournalStateRecord {

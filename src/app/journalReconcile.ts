@@ -4,7 +4,7 @@
  * and one pass over the records, so an inbox import of thousands stays linear.
  */
 import type { LedgerEntry } from '../shared/ledgerTypes';
-import type { JournalEntryRecord } from './captureJournal';
+import type { JournalEntriesRecord } from './captureJournal';
 import { isRecord } from './ledgerState';
 
 /**
@@ -44,15 +44,15 @@ function hasSeq(record: unknown): record is Record<string, unknown> & { seq: num
   return isRecord(record) && Number.isSafeInteger(record.seq) && (record.seq as number) > 0;
 }
 
-/**
- * An entry record as this version writes it: an entry the add would have accepted.
- * Anything else (another kind, a damaged entry) is passed over and counts as settled.
- */
-export function isJournalEntryRecord(record: unknown): record is JournalEntryRecord & {
-  entry: LedgerEntry & { txCode: string };
-} {
-  if (!hasSeq(record) || record.kind !== 'entry' || !isRecord(record.entry)) return false;
-  const { txCode, type, amount } = record.entry;
+/** An entries record as this version writes it; its `entries` may still hold damaged ones. */
+function isJournalEntriesRecord(record: unknown): record is JournalEntriesRecord {
+  return hasSeq(record) && record.kind === 'entries' && Array.isArray(record.entries);
+}
+
+/** An entry the add would have accepted; anything else in a record is passed over. */
+export function isJournalledEntry(entry: unknown): entry is LedgerEntry & { txCode: string } {
+  if (!isRecord(entry)) return false;
+  const { txCode, type, amount } = entry;
   return (
     typeof txCode === 'string' &&
     txCode !== '' &&
@@ -78,15 +78,17 @@ export function reconcileJournal(
   for (const record of ordered) {
     lastSeq = record.seq;
     let settled = true;
-    if (isJournalEntryRecord(record)) {
-      const code = record.entry.txCode;
-      if (held.has(code)) {
-        const at = typeof record.at === 'number' ? record.at : 0;
-        settled = now - at >= JOURNAL_SETTLE_MS;
-      } else {
-        missing.push(record.entry);
-        held.add(code);
-        settled = false;
+    if (isJournalEntriesRecord(record)) {
+      const old = now - (typeof record.at === 'number' ? record.at : 0) >= JOURNAL_SETTLE_MS;
+      for (const entry of record.entries) {
+        if (!isJournalledEntry(entry)) continue;
+        if (held.has(entry.txCode)) {
+          settled &&= old;
+        } else {
+          missing.push(entry);
+          held.add(entry.txCode);
+          settled = false;
+        }
       }
     }
     if (settledSoFar && settled) compactThrough = record.seq;

@@ -7,7 +7,7 @@
 import type { AddedEntry, LedgerEntry, LedgerState } from '../shared/ledgerTypes';
 import type { CaptureClock, MerchantDictionary, ParseFailure, ParseSuccess } from '../shared/parserTypes';
 import type { MobileMoneyParserService, PeriodFilterService } from '../shared/services';
-import type { CaptureJournal, JournalEntryRecord } from './captureJournal';
+import type { CaptureJournal } from './captureJournal';
 import { STORAGE_KEYS } from './constants';
 import type { DeviceStorage } from './deviceStorage';
 import {
@@ -157,15 +157,9 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
    */
   function flushJournal(): void {
     if (!journal || journalPhase !== 'ready' || unjournalled.length === 0) return;
-    const at = clock.now();
-    const records = unjournalled.map((entry): JournalEntryRecord => ({
-      seq: nextSeq++,
-      kind: 'entry',
-      at,
-      entry,
-    }));
+    const entries = unjournalled;
     unjournalled = [];
-    journal.append(records);
+    journal.append([{ seq: nextSeq++, kind: 'entries', at: clock.now(), entries }]);
   }
 
   function saveState(): void {
@@ -214,7 +208,8 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     storage.set(STORAGE_KEYS.earliestAt, String(state.ledger_earliest_at));
     hooks.chooseRegion?.(stored !== undefined);
     state.regionManuallySelected = false;
-    saveState();
+    // Saved at the end of this piece of work, so the first render does not wait for the write.
+    scheduleSave();
     addedSinceLoad = 0;
     if (journalPhase === 'loading') await waitForJournal();
   }
@@ -314,16 +309,32 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     if (!period) return state.ledger_earliest_at;
     const stored = period.normalizeTimestamp(state.ledger_earliest_at);
     const earliestEntry = index.earliestTime(state.entries, year);
-    const candidates = [stored, earliestEntry].filter((time) => time !== 0);
-    return candidates.length > 0 ? Math.min(...candidates) : historyStart();
+    if (stored !== 0 && earliestEntry !== 0) return Math.min(stored, earliestEntry);
+    return stored || earliestEntry || historyStart();
   }
 
   function normalizeProvider(provider: unknown): string {
     return deps.parser()?.normalizeProvider(provider, merchantDictionary) ?? '';
   }
 
+  /**
+   * Senders repeat across an inbox; the answer depends only on the sender and the dictionary,
+   * so it is remembered until the dictionary changes.
+   */
+  const providerBySender = new Map<string, string>();
+  const SENDER_MEMO_LIMIT = 1000;
+
   function inferProvider(sender: unknown): string {
-    return deps.parser()?.inferProvider(sender, merchantDictionary) ?? '';
+    const parser = deps.parser();
+    if (!parser) return '';
+    if (typeof sender !== 'string') return parser.inferProvider(sender, merchantDictionary);
+    let provider = providerBySender.get(sender);
+    if (provider === undefined) {
+      provider = parser.inferProvider(sender, merchantDictionary);
+      if (providerBySender.size >= SENDER_MEMO_LIMIT) providerBySender.clear();
+      providerBySender.set(sender, provider);
+    }
+    return provider;
   }
 
   function parseMobileMoneySms(messageText: unknown, provider: unknown, captureClock?: CaptureClock) {
@@ -401,6 +412,7 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     },
     set merchantDictionary(dictionary: MerchantDictionary | null) {
       merchantDictionary = dictionary;
+      providerBySender.clear();
     },
     currentYear,
   };

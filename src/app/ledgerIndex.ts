@@ -11,17 +11,6 @@ import type { PeriodFilterService } from '../shared/services';
 import { entryCode } from '../shared/entryCode';
 import { isRecord } from './ledgerState';
 
-/** The members that can block a code, as stored (exact, case-sensitive). */
-function blockingCodes(entry: unknown): string[] {
-  if (!isRecord(entry)) return [];
-  const codes: string[] = [];
-  for (const member of ['txCode', 'ref', 'id'] as const) {
-    const value = entry[member];
-    if (typeof value === 'string') codes.push(value);
-  }
-  return codes;
-}
-
 const collator = new Intl.Collator();
 
 export class LedgerIndex {
@@ -84,8 +73,11 @@ export class LedgerIndex {
    * never displaces an equal one, while in a front-to-back rebuild a later equal one does.
    */
   private include(entry: LedgerEntry, atFront: boolean): void {
-    for (const code of blockingCodes(entry)) this.codes.add(code);
     if (!isRecord(entry)) return;
+    // Codes block as stored: exact texts of txCode, ref and id.
+    if (typeof entry.txCode === 'string') this.codes.add(entry.txCode);
+    if (typeof entry.ref === 'string') this.codes.add(entry.ref);
+    if (typeof entry.id === 'string') this.codes.add(entry.id);
     const time = this.period()?.entryTimestamp(entry, this.year) ?? 0;
     if (time !== 0 && (this.earliest === 0 || time < this.earliest)) this.earliest = time;
     const code = entryCode(entry);

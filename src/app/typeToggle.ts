@@ -16,7 +16,12 @@ export function createTypeToggle({ buttons, filter, requestRender }: TypeToggleD
 
   /** Pressed buttons take their type's colour through the style sheet. */
   function syncTypeToggle(): void {
-    for (const type of types) buttons[type].setAttribute('aria-pressed', String(filter[type]));
+    for (const type of types) {
+      // Written only on a change: an inbox import reveals thousands of entries in one go.
+      const pressed = String(filter[type]);
+      if (buttons[type].getAttribute('aria-pressed') !== pressed)
+        buttons[type].setAttribute('aria-pressed', pressed);
+    }
   }
 
   function applyTypeFilterToggle(type: ToggleType): void {

@@ -129,8 +129,10 @@ function journalRecords(page: Page): Promise<unknown[] | undefined> {
   }, JOURNAL_DB);
 }
 
+const journalledEntries = (records: unknown[] | undefined): { txCode?: string }[] =>
+  (records ?? []).flatMap((record) => (record as { entries?: { txCode?: string }[] }).entries ?? []);
 const journalledCodes = (records: unknown[] | undefined) =>
-  (records ?? []).map((record) => (record as { entry?: { txCode?: string } }).entry?.txCode);
+  journalledEntries(records).map((entry) => entry.txCode);
 
 const countOf = (haystack: readonly string[], code: string) =>
   haystack.filter((item) => item === code).length;
@@ -181,11 +183,11 @@ describe('captures and a killed browser', () => {
       )
       .toBe(true);
     const records = await journalRecords(page);
-    for (const record of records ?? []) {
+    for (const entry of journalledEntries(records)) {
       // The ledger's own entry records, nothing of the message text.
-      expect(Object.keys((record as { entry: object }).entry)).toEqual(ENTRY_MEMBERS);
-      expect(JSON.stringify(record)).not.toMatch(/Confirmed|balance/i);
+      expect(Object.keys(entry)).toEqual(ENTRY_MEMBERS);
     }
+    expect(JSON.stringify(records)).not.toMatch(/Confirmed|balance/i);
 
     await kill(running);
     running = await start(profile);

@@ -31,9 +31,9 @@ function entry(code: string): LedgerEntry {
 
 const record = (seq: number, code: string): JournalRecord => ({
   seq,
-  kind: 'entry',
+  kind: 'entries',
   at: NOW,
-  entry: entry(code),
+  entries: [entry(code)],
 });
 const seqs = (records: unknown[]) => records.map((r) => (r as JournalRecord).seq);
 
@@ -131,7 +131,9 @@ describe('capture journal', () => {
     const { journal, lines } = journalOver(freshEnvironment());
     await journal.load();
     // A value IndexedDB cannot store stands in for a write refused by the quota.
-    journal.append([{ seq: 1, kind: 'entry', at: NOW, entry: { ...entry('A'), bookmaker: () => 'x' } }]);
+    journal.append([
+      { seq: 1, kind: 'entries', at: NOW, entries: [{ ...entry('A'), bookmaker: () => 'x' }] },
+    ]);
     await expect.poll(() => lines.length).toBe(1);
     await expect(journal.load()).rejects.toBeDefined();
     expect(lines[0]).toMatch(new RegExp(`^${JOURNAL_UNAVAILABLE}`));
@@ -224,11 +226,14 @@ describe('ledger core with the capture journal', () => {
     life.core.addEntry('deposit', 5, 'QAB1C2D3E1');
     life.core.addEntry('deposit', 5, 'QAB1C2D3E1');
     life.endOfWork();
-    expect(append.mock.calls.map(([records]) => records.length)).toEqual([50, 1]);
+    const batchSizes = append.mock.calls.map(([records]) =>
+      records.map((r) => (r.kind === 'entries' ? r.entries.length : 0)),
+    );
+    expect(batchSizes).toEqual([[50], [1]]);
     const journalled = (await journal.load()) as JournalRecord[];
-    expect(journalled).toHaveLength(51);
+    expect(journalled).toHaveLength(2);
     expect(
-      journalled.every((r) => r.kind === 'entry' && Object.keys(r).sort().join() === 'at,entry,kind,seq'),
+      journalled.every((r) => r.kind === 'entries' && Object.keys(r).sort().join() === 'at,entries,kind,seq'),
     ).toBe(true);
   });
 
@@ -272,7 +277,9 @@ describe('ledger core with the capture journal', () => {
     expect(requestRender).toHaveBeenCalled();
     // The capture made while waiting is journalled too, numbered above the journal's records.
     expect(
-      appended.map((batch) => batch.map((r) => [r.seq, (r as { entry: LedgerEntry }).entry.txCode])),
+      appended.map((batch) =>
+        batch.map((r) => [r.seq, ...(r as { entries: LedgerEntry[] }).entries.map((e) => e.txCode)]),
+      ),
     ).toEqual([[[6, 'QAB1C2D3E9']]]);
   });
 

@@ -25,7 +25,7 @@ function entry(code: string, date = '05/01/2026, 15:45', type: 'deposit' | 'win'
 }
 
 function record(seq: number, code: string, at = RECENT): JournalRecord {
-  return { seq, kind: 'entry', at, entry: entry(code) };
+  return { seq, kind: 'entries', at, entries: [entry(code)] };
 }
 
 const codes = (entries: readonly LedgerEntry[]): unknown[] => entries.map((e) => e.txCode);
@@ -65,16 +65,16 @@ describe('reconcileJournal', () => {
       null,
       'QAB1C2D3E1',
       [],
-      { seq: 'x', kind: 'entry', entry: entry('QAB1C2D3E1') },
-      { seq: -1, kind: 'entry', entry: entry('QAB1C2D3E1') },
-      { seq: 1.5, kind: 'entry', entry: entry('QAB1C2D3E1') },
-      { seq: 2, kind: 'entry' },
-      { seq: 3, kind: 'entry', entry: { ...entry('QAB1C2D3E1'), txCode: '' } },
-      { seq: 4, kind: 'entry', entry: { ...entry('QAB1C2D3E1'), amount: 0 } },
-      { seq: 5, kind: 'entry', entry: { ...entry('QAB1C2D3E1'), amount: '500' } },
-      { seq: 6, kind: 'entry', entry: { ...entry('QAB1C2D3E1'), type: 'Deposit' } },
+      { seq: 'x', kind: 'entries', entries: [entry('QAB1C2D3E1')] },
+      { seq: -1, kind: 'entries', entries: [entry('QAB1C2D3E1')] },
+      { seq: 1.5, kind: 'entries', entries: [entry('QAB1C2D3E1')] },
+      { seq: 2, kind: 'entries' },
+      { seq: 3, kind: 'entries', entries: [{ ...entry('QAB1C2D3E1'), txCode: '' }] },
+      { seq: 4, kind: 'entries', entries: [{ ...entry('QAB1C2D3E1'), amount: 0 }] },
+      { seq: 5, kind: 'entries', entries: [{ ...entry('QAB1C2D3E1'), amount: '500' }] },
+      { seq: 6, kind: 'entries', entries: [{ ...entry('QAB1C2D3E1'), type: 'Deposit' }] },
       { seq: 7, kind: 'state', at: OLD, state: { entries: [entry('QAB1C2D3E1')] } },
-      { seq: 9, kind: 'note', entry: entry('QAB1C2D3E1') },
+      { seq: 9, kind: 'note', entries: [entry('QAB1C2D3E1')] },
     ];
     const found = reconcileJournal([], records, NOW);
     expect(found.restored).toEqual([]);
@@ -166,8 +166,8 @@ describe('loading with a journal', () => {
     const held = entry('QAB1C2D3E1', '02/04/2026, 10:00');
     const { journal } = fixedJournal([
       record(1, 'QAB1C2D3E1'),
-      { seq: 2, kind: 'entry', at: RECENT, entry: entry('QAB1C2D3E2', '05/01/2026, 15:45') },
-      { seq: 3, kind: 'entry', at: RECENT, entry: entry('QAB1C2D3E3', '06/01/2026, 09:00', 'win') },
+      { seq: 2, kind: 'entries', at: RECENT, entries: [entry('QAB1C2D3E2', '05/01/2026, 15:45')] },
+      { seq: 3, kind: 'entries', at: RECENT, entries: [entry('QAB1C2D3E3', '06/01/2026, 09:00', 'win')] },
     ]);
     const { core, storedState } = coreOver(
       { [STORAGE_KEYS.state]: storedText([held], { syncedBy: 'peer' }) },
@@ -217,6 +217,6 @@ describe('loading with a journal', () => {
     await core.loadState();
     expect(compacted).toEqual([6]);
     core.addEntry('win', 900, 'QAB1C2D3E9', '07/01/2026, 08:00');
-    expect(appended.map((batch) => batch.map((r) => [r.seq, r.kind]))).toEqual([[[8, 'entry']]]);
+    expect(appended.map((batch) => batch.map((r) => [r.seq, r.kind]))).toEqual([[[8, 'entries']]]);
   });
 });

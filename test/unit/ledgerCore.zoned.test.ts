@@ -17,6 +17,7 @@ const CAPTURE_MOMENT = new Date(2026, 1, 3, 9, 5);
 async function loaded(options: Parameters<typeof createLedgerFixture>[0] = {}) {
   const fixture = createLedgerFixture(options);
   await fixture.core.loadState();
+  fixture.endOfWork();
   return fixture;
 }
 

@@ -1,0 +1,223 @@
+/**
+ * First import and re-import of an SMS inbox through `handleMobileMoneySms`, in the built
+ * app, against the parser alone on the same texts in the same page.
+ */
+import type { BenchBrowser, BenchWindow } from '../browser';
+import { openApp } from '../browser';
+import type { CaseResult } from '../result';
+import { missingCase } from '../result';
+import { median, RUNS, WARM_UPS } from '../stats';
+import { count, makeInbox, type InboxMessage } from '../workload';
+
+const FULL = 20_000;
+const FIRST_BUDGET = '≤ 1.5× floor, < 1 s';
+const WHOLE_BUDGET = '< 1 s';
+const AGAIN_BUDGET = '≤ 1.2× parse';
+
+interface ImportRun {
+  /** The parser alone over every text. */
+  parseMs: number;
+  /** One compact JSON write of the final state. */
+  writeMs: number;
+  /** The whole inbox into an empty ledger, until the end of its piece of work (save and render included). */
+  importMs: number;
+  /** From the start of the import until the coalesced save had written the state. */
+  savedMs: number;
+  /** From then until the coalesced render had posted `vantoro:updated`. */
+  renderMs: number;
+  /** The same inbox again into the ledger it produced. */
+  reimportMs: number;
+  parsed: number;
+  captured: number;
+  recaptured: number;
+  /** The stored state held every captured entry when the timing ended. */
+  savedInside: boolean;
+}
+
+type Parse = (
+  text: unknown,
+  provider: unknown,
+  country: unknown,
+  dictionary: unknown,
+  clock: unknown,
+) => {
+  ok: boolean;
+};
+
+/** One run, in a page whose ledger is empty. Everything in here runs inside Chromium. */
+async function runInPage(inbox: InboxMessage[]): Promise<ImportRun | undefined> {
+  const w = window as BenchWindow;
+  const parser = w.VantoroMobileMoneyParser;
+  const handle = w.handleMobileMoneySms;
+  if (!parser || typeof parser.parseMobileMoneySms !== 'function' || !handle) return undefined;
+  const parse = parser.parseMobileMoneySms as Parse;
+  const infer = parser.inferProvider as (sender: unknown, dictionary: unknown) => string;
+  const dictionary: unknown = await (await fetch('data/bettingMerchants.json')).json();
+  const providers = inbox.map((message) => infer(message.sender, dictionary));
+  const clock = () => '01/01/2026, 00:00';
+  const parseAll = () => {
+    let ok = 0;
+    for (let i = 0; i < inbox.length; i++) {
+      if (parse(inbox[i].text, providers[i], 'KE', dictionary, clock).ok) ok++;
+    }
+    return ok;
+  };
+  const importAll = () => {
+    let ok = 0;
+    for (const message of inbox) if (handle(message.sender, message.text, message.date).ok) ok++;
+    return ok;
+  };
+  // Both sides run warm: the parser is compiled before either is timed.
+  parseAll();
+  parseAll();
+
+  const timeParse = () => {
+    const at = performance.now();
+    const ok = parseAll();
+    return { ok, ms: performance.now() - at };
+  };
+  const timeReimport = async () => {
+    const at = performance.now();
+    const ok = importAll();
+    await Promise.resolve();
+    return { ok, ms: performance.now() - at };
+  };
+
+  // The parse-only floor and the re-import each run twice, interleaved, and are averaged, so
+  // a change of machine load during the run weighs on both sides alike.
+  const parseBefore = timeParse();
+
+  // Notes when the save wrote the state and when the render posted its event (one call each).
+  let savedAt = Number.NaN;
+  let renderedAt = Number.NaN;
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+    setItem.call(this, key, value);
+    if (key === 'vantoro_public_v1') savedAt = performance.now();
+  };
+  const onRendered = () => {
+    if (Number.isNaN(renderedAt)) renderedAt = performance.now();
+  };
+  window.addEventListener('vantoro:updated', onRendered);
+
+  let start = performance.now();
+  const captured = importAll();
+  await Promise.resolve(); // the coalesced save and render run at the end of this piece of work
+  const importMs = performance.now() - start;
+  Storage.prototype.setItem = setItem;
+  window.removeEventListener('vantoro:updated', onRendered);
+  const savedMs = savedAt - start;
+  const renderMs = renderedAt - savedAt;
+  const stored = localStorage.getItem('vantoro_public_v1') ?? '{}';
+  const state = JSON.parse(stored) as { entries?: unknown[] };
+  const savedInside = state.entries?.length === captured;
+
+  const reimportFirst = await timeReimport();
+  const parseAfter = timeParse();
+  const reimportSecond = await timeReimport();
+  const parsed = parseAfter.ok;
+  const parseMs = (parseBefore.ms + parseAfter.ms) / 2;
+  const reimportMs = (reimportFirst.ms + reimportSecond.ms) / 2;
+  const recaptured = reimportFirst.ok + reimportSecond.ok;
+
+  start = performance.now();
+  localStorage.setItem('vantoro_bench_floor', JSON.stringify(state));
+  const writeMs = performance.now() - start;
+  localStorage.removeItem('vantoro_bench_floor');
+
+  return {
+    parseMs,
+    writeMs,
+    importMs,
+    savedMs,
+    renderMs,
+    reimportMs,
+    parsed,
+    captured,
+    recaptured,
+    savedInside,
+  };
+}
+
+async function runSize(bench: BenchBrowser, messages: number): Promise<ImportRun[] | undefined> {
+  const inbox = await makeInbox(messages);
+  const runs: ImportRun[] = [];
+  for (let run = 0; run < WARM_UPS + RUNS; run++) {
+    const { context, page } = await openApp(bench);
+    // The first render comes before the merchant dictionary has loaded; captures must see it.
+    await page.waitForLoadState('networkidle');
+    const result = await page.evaluate(runInPage, inbox);
+    await context.close();
+    if (!result) return undefined;
+    runs.push(result);
+  }
+  return runs.slice(WARM_UPS);
+}
+
+export async function benchImport(bench: BenchBrowser): Promise<CaseResult[]> {
+  const size = `${count(FULL)} msgs`;
+  const full = await runSize(bench, FULL);
+  const tenth = full && (await runSize(bench, FULL / 10));
+  if (!full || !tenth) {
+    return [
+      missingCase('First import', size, FIRST_BUDGET),
+      missingCase('… with its render', size, WHOLE_BUDGET),
+      missingCase('Re-import', size, AGAIN_BUDGET),
+    ];
+  }
+  const of = (runs: ImportRun[], read: (run: ImportRun) => number) => runs.map(read);
+  const floor = (run: ImportRun) => run.parseMs + run.writeMs;
+  const savedMs = of(full, (run) => run.savedMs);
+  const wholeMs = of(full, (run) => run.importMs);
+  const reimportMs = of(full, (run) => run.reimportMs);
+  const floorMs = of(full, floor);
+  const parseMs = of(full, (run) => run.parseMs);
+  const savedRatio = median(of(full, (run) => run.savedMs / floor(run)));
+  const againRatio = median(of(full, (run) => run.reimportMs / run.parseMs));
+  const last = full[full.length - 1];
+  const savedNote = full.every((run) => run.savedInside) ? '' : '; the save did NOT run inside the timing';
+  return [
+    {
+      name: 'First import',
+      size,
+      medianMs: median(savedMs),
+      floorName: 'parse + 1 write',
+      floorMs: median(floorMs),
+      ratio: savedRatio,
+      tenthMs: median(of(tenth, (run) => run.savedMs)),
+      budget: FIRST_BUDGET,
+      holds: savedRatio <= 1.5 && median(wholeMs) < 1000,
+      note:
+        `until the coalesced save has written the state; ${count(last.captured)} captured ` +
+        `(parser alone: ${count(last.parsed)} ok); floor's write ${median(of(full, (run) => run.writeMs)).toFixed(1)} ms` +
+        savedNote,
+      samples: { savedMs, floorMs },
+    },
+    {
+      name: '… with its render',
+      size,
+      medianMs: median(wholeMs),
+      floorName: 'parse + 1 write',
+      floorMs: median(floorMs),
+      ratio: median(of(full, (run) => run.importMs / floor(run))),
+      tenthMs: median(of(tenth, (run) => run.importMs)),
+      budget: WHOLE_BUDGET,
+      holds: median(wholeMs) < 1000,
+      note: `to the end of the piece of work: the coalesced render adds ${median(of(full, (run) => run.renderMs)).toFixed(1)} ms`,
+      samples: { wholeMs },
+    },
+    {
+      name: 'Re-import',
+      size,
+      medianMs: median(reimportMs),
+      floorName: 'parse only',
+      floorMs: median(parseMs),
+      ratio: againRatio,
+      tenthMs: median(of(tenth, (run) => run.reimportMs)),
+      budget: AGAIN_BUDGET,
+      holds: againRatio <= 1.2,
+      note: `${count(last.recaptured)} captured the second time`,
+      samples: { reimportMs, parseMs },
+    },
+  ];
+}
