@@ -4,7 +4,7 @@
  * screen over the page (this script runs at the end of the body); the start work runs when
  * the document is ready.
  */
-import { lookupService } from '../shared/services';
+import { lookupService, serviceLookup } from '../shared/services';
 import { SETTINGS } from '../shared/settings';
 import { APP_CONFIG, isNativeShell } from './appConfig';
 import { requestBackgroundSync } from './backgroundSync';
@@ -29,8 +29,8 @@ const storage = createDeviceStorage(() => window.localStorage);
 const core = createLedgerCore({
   storage,
   clock: systemClock,
-  parser: () => lookupService('VantoroMobileMoneyParser'),
-  period: () => lookupService('VantoroPeriodFilter'),
+  parser: serviceLookup('VantoroMobileMoneyParser'),
+  period: serviceLookup('VantoroPeriodFilter'),
   defer: (work) => queueMicrotask(work),
   hooks: { requestSync: requestBackgroundSync },
   journal: createCaptureJournal(window),

@@ -103,3 +103,15 @@ export function lookupService<K extends ServiceName>(
   const record = (source as GlobalWithServices)[name];
   return record && typeof record === 'object' ? record : undefined;
 }
+
+/**
+ * A lookup that keeps the record once found. Units publish once, when their script loads, so
+ * hot paths (a capture per inbox message) need not read the global object each time.
+ */
+export function serviceLookup<K extends ServiceName>(
+  name: K,
+  source: object = globalThis,
+): () => ServiceRegistry[K] | undefined {
+  let found: ServiceRegistry[K] | undefined;
+  return () => (found ??= lookupService(name, source));
+}
