@@ -111,6 +111,38 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
   const hooks: LedgerHooks = { ...deps.hooks };
   const state: LedgerState = createDefaultState();
   const index = new LedgerIndex(deps.period);
+
+  /**
+   * `entries` sits behind an accessor. Putting each added entry at the front of a long list
+   * moves the whole list, so an import into a large ledger would cost entries × imports; the
+   * add instead keeps its entries aside and the first read of `entries` (at the latest the
+   * save at the end of the piece of work) writes them all in front in one move. Every reader
+   * sees exactly the list the adds would have left.
+   */
+  let listed: LedgerEntry[] = state.entries;
+  /** Added since `listed` was last read, oldest first. */
+  let addedAside: LedgerEntry[] = [];
+  Object.defineProperty(state, 'entries', {
+    enumerable: true,
+    configurable: true,
+    get: (): LedgerEntry[] => {
+      if (addedAside.length > 0) {
+        insertAtFront(listed, addedAside.reverse());
+        addedAside = [];
+      }
+      return listed;
+    },
+    set: (entries: LedgerEntry[]) => {
+      listed = entries;
+      addedAside = [];
+    },
+  });
+
+  /** The index, rebuilt first when the list changed behind its back or the year turned. */
+  function indexFor(year: number): LedgerIndex {
+    if (!index.follows(listed, listed.length + addedAside.length, year)) index.rebuild(state.entries, year);
+    return index;
+  }
   let merchantDictionary: MerchantDictionary | null = null;
   let savePending = false;
 
@@ -277,7 +309,7 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     if (!Number.isFinite(value) || value <= 0 || code === '') return { ok: false, reason: 'invalid' };
     if (type !== 'deposit' && type !== 'win') return { ok: false, reason: 'invalid' };
     const year = currentYear();
-    if (index.hasCode(state.entries, code, year)) return { ok: false, reason: 'duplicate', txCode: code };
+    if (indexFor(year).hasCode(code)) return { ok: false, reason: 'duplicate', txCode: code };
 
     const date = typeof dateStr === 'string' ? dateStr.trim() : String(dateStr ?? '').trim();
     const entry: AddedEntry = {
@@ -290,8 +322,8 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
       provider: textOrEmpty(metadata.provider),
       bookmaker: textOrEmpty(metadata.bookmaker),
     };
-    state.entries.unshift(entry);
-    index.addedAtFront(state.entries, entry, year);
+    addedAside.push(entry);
+    index.addedAtFront(entry);
     addedSinceLoad++;
     if (journalPhase !== 'off') unjournalled.push(entry);
     state.ledger_earliest_at = earliestAfterAdd(year);
@@ -308,7 +340,7 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     const period = deps.period();
     if (!period) return state.ledger_earliest_at;
     const stored = period.normalizeTimestamp(state.ledger_earliest_at);
-    const earliestEntry = index.earliestTime(state.entries, year);
+    const earliestEntry = indexFor(year).earliestTime();
     if (stored !== 0 && earliestEntry !== 0) return Math.min(stored, earliestEntry);
     return stored || earliestEntry || historyStart();
   }
@@ -406,7 +438,7 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     formatTimestampForEntry,
     fmt,
     /** The newest entry of the whole ledger (latest time, then greatest code). */
-    getNewestEntry: () => index.newestEntry(state.entries, currentYear()),
+    getNewestEntry: () => indexFor(currentYear()).newestEntry(),
     get merchantDictionary(): MerchantDictionary | null {
       return merchantDictionary;
     },
@@ -420,4 +452,13 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
 
 function textOrEmpty(value: unknown): string {
   return value ? String(value) : '';
+}
+
+/** Writes `newestFirst` in front of `list`, in place, moving the list once. */
+function insertAtFront(list: LedgerEntry[], newestFirst: readonly LedgerEntry[]): void {
+  const moved = list.length;
+  const count = newestFirst.length;
+  list.length = moved + count;
+  list.copyWithin(count, 0, moved);
+  for (let i = 0; i < count; i++) list[i] = newestFirst[i] as LedgerEntry;
 }

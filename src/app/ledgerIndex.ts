@@ -2,8 +2,8 @@
  * An index over `entries` that keeps the duplicate test, the earliest entry time and the
  * newest entry from being linear passes per added entry (an inbox import adds thousands in
  * one go). It gives exactly the answers of those passes: it follows the list it was built
- * over, is told of every entry the add puts at the front, and rebuilds itself whenever the
- * list was replaced or changed behind its back (sync merge, restore) or the year that
+ * over and is told of every entry the add puts at the front; its owner rebuilds it whenever
+ * the list was replaced or changed behind its back (sync merge, restore) or the year that
  * yearless dates are read in has changed.
  */
 import type { LedgerEntry } from '../shared/ledgerTypes';
@@ -23,48 +23,43 @@ export class LedgerIndex {
 
   constructor(private readonly period: () => PeriodFilterService | undefined) {}
 
-  /** True when an entry holds the code as its txCode, ref or id. */
-  hasCode(entries: LedgerEntry[], code: string, year: number): boolean {
-    this.follow(entries, year);
-    return this.codes.has(code);
+  /**
+   * True while the index describes this list of this logical length (the list plus what was
+   * added at its front but not written into it yet) with dates read in this year.
+   */
+  follows(list: LedgerEntry[], length: number, year: number): boolean {
+    return list === this.list && length === this.length && year === this.year;
   }
 
-  /** The smallest non-zero entry time, as `earliestEntryTimestamp` gives it. */
-  earliestTime(entries: LedgerEntry[], year: number): number {
-    this.follow(entries, year);
-    return this.earliest;
-  }
-
-  /** The last entry in the ascending order of entry time, then code (stable), or undefined. */
-  newestEntry(entries: LedgerEntry[], year: number): LedgerEntry | undefined {
-    this.follow(entries, year);
-    return this.newest?.entry;
-  }
-
-  /** Records an entry that was just put at the front of the followed list. */
-  addedAtFront(entries: LedgerEntry[], entry: LedgerEntry, year: number): void {
-    if (
-      entries !== this.list ||
-      entries.length !== this.length + 1 ||
-      entries[0] !== entry ||
-      year !== this.year
-    ) {
-      this.list = undefined;
-      return;
-    }
-    this.length = entries.length;
-    this.include(entry, true);
-  }
-
-  private follow(entries: LedgerEntry[], year: number): void {
-    if (entries === this.list && entries.length === this.length && year === this.year) return;
-    this.list = entries;
-    this.length = entries.length;
+  rebuild(list: LedgerEntry[], year: number): void {
+    this.list = list;
+    this.length = list.length;
     this.year = year;
     this.codes = new Set();
     this.earliest = 0;
     this.newest = undefined;
-    for (const entry of entries) this.include(entry, false);
+    for (const entry of list) this.include(entry, false);
+  }
+
+  /** True when an entry holds the code as its txCode, ref or id. */
+  hasCode(code: string): boolean {
+    return this.codes.has(code);
+  }
+
+  /** The smallest non-zero entry time, as `earliestEntryTimestamp` gives it. */
+  earliestTime(): number {
+    return this.earliest;
+  }
+
+  /** The last entry in the ascending order of entry time, then code (stable), or undefined. */
+  newestEntry(): LedgerEntry | undefined {
+    return this.newest?.entry;
+  }
+
+  /** Records an entry that was just added at the front of the followed list. */
+  addedAtFront(entry: LedgerEntry): void {
+    this.length += 1;
+    this.include(entry, true);
   }
 
   /**

@@ -42,6 +42,11 @@ export function parseStoredState(
  */
 export function copyMembersInto(target: LedgerState, source: Record<string, unknown>): void {
   for (const key of Object.keys(source)) {
+    // A member kept behind an accessor (the entries list) takes the value through its setter.
+    if (Object.getOwnPropertyDescriptor(target, key)?.set) {
+      (target as Record<string, unknown>)[key] = source[key];
+      continue;
+    }
     Object.defineProperty(target, key, {
       value: source[key],
       writable: true,

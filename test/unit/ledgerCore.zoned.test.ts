@@ -92,6 +92,26 @@ describe('addEntry', () => {
     expect(core.state.unsavedChanges).toBe(2);
   });
 
+  it('shows every add at once to readers of entries, and adds to a list put in its place', async () => {
+    const { core, endOfWork, storedState } = await loaded();
+    core.addEntry('deposit', 1, 'FIRST1', '');
+    core.addEntry('deposit', 1, 'SECOND', '');
+    expect(core.state.entries.map((entry) => entry.txCode)).toEqual(['SECOND', 'FIRST1']);
+    core.addEntry('win', 1, 'THIRD1', '');
+    const merged = [{ txCode: 'MERGED' }];
+    core.state.entries = merged;
+    core.addEntry('win', 1, 'FOURTH', '');
+    expect(core.addEntry('win', 1, 'MERGED', '')).toMatchObject({ ok: false, reason: 'duplicate' });
+    expect(core.addEntry('win', 1, 'FIRST1', '').ok).toBe(true);
+    endOfWork();
+    expect(core.state.entries).toBe(merged);
+    expect((storedState().entries as { txCode: string }[]).map((entry) => entry.txCode)).toEqual([
+      'FIRST1',
+      'FOURTH',
+      'MERGED',
+    ]);
+  });
+
   it('dates an entry with the capture moment when no date is given', async () => {
     const { core } = await loaded({ now: CAPTURE_MOMENT });
     const result = core.addEntry('win', 1, 'DATE01', '   ');
