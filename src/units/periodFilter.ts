@@ -158,12 +158,29 @@ export function buildEntryDate(
   hour?: unknown,
   minute?: unknown,
 ): Date | undefined {
+  const fields = checkedEntryFields(year, month, day, hour, minute);
+  if (!fields) return undefined;
+  return validOrUndefined(localDate(fields.year, fields.month - 1, fields.day, fields.hour, fields.minute));
+}
+
+/** The fields buildEntryDate accepts, a bad hour or minute made 0; undefined for a void day. */
+function checkedEntryFields(
+  year: unknown,
+  month: unknown,
+  day: unknown,
+  hour: unknown,
+  minute: unknown,
+): EntryDateFields | undefined {
   if (!isWholeInRange(month, 1, 12) || !isWholeInRange(day, 1, 31)) return undefined;
   if (typeof year !== 'number' || !Number.isInteger(year) || year < 100) return undefined;
   if (day > daysInMonth(year, month)) return undefined;
-  const hours = isWholeInRange(hour, 0, 23) ? hour : 0;
-  const minutes = isWholeInRange(minute, 0, 59) ? minute : 0;
-  return validOrUndefined(localDate(year, month - 1, day, hours, minutes));
+  return {
+    year,
+    month,
+    day,
+    hour: isWholeInRange(hour, 0, 23) ? hour : 0,
+    minute: isWholeInRange(minute, 0, 59) ? minute : 0,
+  };
 }
 
 /**
@@ -211,19 +228,70 @@ function readGeneralDate(text: string): Date | undefined {
   return validOrUndefined(new Date(instant.getTime() - offsetMinutes * MINUTE_MS));
 }
 
-/** parseEntryDate with the fallback year already resolved, so list operations resolve it once. */
-function readEntryDate(value: unknown, year: number): Date | undefined {
+interface EntryDateFields {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+}
+
+/** An entry date text's fields (year resolved), a general date it reads as, or undefined. */
+function readEntryFields(value: unknown, year: number): EntryDateFields | Date | undefined {
   const text = textOf(value).trim();
   if (text === '') return undefined;
   const match = PATTERNS.entryDate.exec(text);
   if (!match) return readGeneralDate(text);
-  const hour = match[4] === undefined ? 0 : Number(match[4]);
-  const minute = match[5] === undefined ? 0 : Number(match[5]);
   const yearText = match[3];
   // A text with a year that does not make a date is void; it is not read again without its year.
-  const entryYear =
-    yearText === undefined ? year : yearText.length === 2 ? 2000 + Number(yearText) : Number(yearText);
-  return buildEntryDate(entryYear, Number(match[2]), Number(match[1]), hour, minute);
+  return {
+    year: yearText === undefined ? year : yearText.length === 2 ? 2000 + Number(yearText) : Number(yearText),
+    month: Number(match[2]),
+    day: Number(match[1]),
+    hour: match[4] === undefined ? 0 : Number(match[4]),
+    minute: match[5] === undefined ? 0 : Number(match[5]),
+  };
+}
+
+/** parseEntryDate with the fallback year already resolved, so list operations resolve it once. */
+function readEntryDate(value: unknown, year: number): Date | undefined {
+  const fields = readEntryFields(value, year);
+  if (fields === undefined || fields instanceof Date) return fields;
+  return buildEntryDate(fields.year, fields.month, fields.day, fields.hour, fields.minute);
+}
+
+/**
+ * Local midnights of the days one list operation meets, keyed by year, month and day, so a
+ * list costs one local-time conversion per distinct day instead of one per entry. Made anew
+ * by every call, so nothing is kept between calls and a change of time zone is seen at once.
+ * A day whose length is not 24 hours (a clock change) is NaN here and read whole each time.
+ */
+type DayStarts = Map<number, number>;
+const DAY_MS = 86_400_000;
+
+function localDayStart(days: DayStarts, year: number, month: number, day: number): number {
+  const key = (year * 100 + month) * 100 + day;
+  let start = days.get(key);
+  if (start === undefined) {
+    const midnight = localDate(year, month - 1, day).getTime();
+    const next = localDate(year, month - 1, day + 1).getTime();
+    start = next - midnight === DAY_MS ? midnight : Number.NaN;
+    days.set(key, start);
+  }
+  return start;
+}
+
+/** The time of an entry date text, as readEntryDate gives it, or 0. */
+function readEntryTime(value: unknown, year: number, days: DayStarts): number {
+  const read = readEntryFields(value, year);
+  if (read === undefined) return 0;
+  if (read instanceof Date) return read.getTime();
+  const fields = checkedEntryFields(read.year, read.month, read.day, read.hour, read.minute);
+  if (!fields) return 0;
+  const start = fields.year <= 9999 ? localDayStart(days, fields.year, fields.month, fields.day) : Number.NaN;
+  if (!Number.isNaN(start)) return start + fields.hour * 3_600_000 + fields.minute * MINUTE_MS;
+  const time = localDate(fields.year, fields.month - 1, fields.day, fields.hour, fields.minute).getTime();
+  return Number.isNaN(time) ? 0 : time;
 }
 
 function parseEntryDate(value: unknown, fallbackYear?: unknown, now?: unknown): Date | undefined {
@@ -260,13 +328,14 @@ function explicitTimeOf(entry: LedgerEntry): unknown {
 }
 
 /** entryTimestamp with the fallback year already resolved. */
-function timeOfEntry(entry: unknown, year: number): number {
+function timeOfEntry(entry: unknown, year: number, days?: DayStarts): number {
   if (!isEntry(entry)) return 0;
   const explicit = explicitTimeOf(entry);
   if (explicit !== undefined) {
     const time = normalizeTimestamp(explicit);
     if (time !== 0) return time;
   }
+  if (days) return readEntryTime(entry.date, year, days);
   const date = readEntryDate(entry.date, year);
   return date === undefined ? 0 : date.getTime();
 }
@@ -297,10 +366,11 @@ function sortEntriesAscending<T extends LedgerEntry>(
   if (!Array.isArray(entries)) return [];
   const year = resolveFallbackYear(fallbackYear, now);
   // Each entry is dated once up front; dating inside the comparator would reparse it log n times.
+  const days: DayStarts = new Map();
   const keys: SortKey<T>[] = [];
   for (let index = 0; index < entries.length; index++) {
     const entry = entries[index] as T;
-    keys.push({ entry, time: timeOfEntry(entry, year), code: entryCode(entry), index });
+    keys.push({ entry, time: timeOfEntry(entry, year, days), code: entryCode(entry), index });
   }
   keys.sort((a, b) => {
     if (a.time !== b.time) return a.time < b.time ? -1 : 1;
@@ -312,9 +382,10 @@ function sortEntriesAscending<T extends LedgerEntry>(
 function earliestEntryTimestamp(entries: unknown, fallbackYear?: unknown, now?: unknown): number {
   if (!Array.isArray(entries)) return 0;
   const year = resolveFallbackYear(fallbackYear, now);
+  const days: DayStarts = new Map();
   let earliest = 0;
   for (const entry of entries) {
-    const time = timeOfEntry(entry, year);
+    const time = timeOfEntry(entry, year, days);
     if (time !== 0 && (earliest === 0 || time < earliest)) earliest = time;
   }
   return earliest;
@@ -406,10 +477,11 @@ function filterEntriesByRange<T extends LedgerEntry>(
   const from = boundTime(startDate);
   const to = boundTime(endDate);
   const year = resolveFallbackYear(fallbackYear, now);
+  const days: DayStarts = new Map();
   const kept: T[] = [];
   for (const entry of entries as readonly unknown[]) {
     if (!isEntry(entry)) continue;
-    const time = timeOfEntry(entry, year);
+    const time = timeOfEntry(entry, year, days);
     // Both bounds are inclusive: a range ends at 23:59:59.999 of its last day.
     if (time !== 0 && time >= from && time <= to) kept.push(entry as T);
   }

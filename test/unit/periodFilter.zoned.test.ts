@@ -3,6 +3,7 @@
  * constructors, so every case holds in each of the zones this file runs in.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
 import type { LedgerEntry } from '../../src/shared/ledgerTypes';
 import { lookupService } from '../../src/shared/services';
 import { entryCode } from '../../src/shared/entryCode';
@@ -833,5 +834,54 @@ describe('summarizeEntries', () => {
     ]);
     expect(summary.grossDeposits).toBe(0.1 + 0.2);
     expect(summary.netProfitLoss).toBe(-(0.1 + 0.2));
+  });
+});
+
+describe('list operations date entries as entryTimestamp does', () => {
+  const two = (n: number): string => String(n).padStart(2, '0');
+  const entryDateText = fc
+    .record({
+      day: fc.integer({ min: 1, max: 31 }),
+      month: fc.integer({ min: 1, max: 12 }),
+      year: fc.integer({ min: 1990, max: 2040 }),
+      hour: fc.integer({ min: 0, max: 26 }),
+      minute: fc.integer({ min: 0, max: 61 }),
+      yearless: fc.boolean(),
+    })
+    .map(({ day, month, year, hour, minute, yearless }) =>
+      yearless
+        ? `${two(day)}/${two(month)}, ${two(hour)}:${two(minute)}`
+        : `${two(day)}/${two(month)}/${year}, ${two(hour)}:${two(minute)}`,
+    );
+  // Days with a clock change in the zones these tests run in, and their neighbours.
+  const CLOCK_CHANGE_DAYS = [
+    '08/03/2026, 02:30',
+    '08/03/2026, 03:30',
+    '01/11/2026, 01:30',
+    '05/04/2026, 02:30',
+    '27/09/2026, 02:30',
+    '27/09/2026, 23:59',
+    '26/09/2026, 23:59',
+  ];
+
+  it('in earliest, filter and sort, for any entry dates', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.oneof(entryDateText, fc.constantFrom(...CLOCK_CHANGE_DAYS)), { maxLength: 40 }),
+        (dates) => {
+          const entries = dates.map((date, i) => ({ txCode: `C${i}`, date }));
+          const times = entries.map((entry) => periodFilter.entryTimestamp(entry, 2026));
+          const dated = times.filter((time) => time !== 0);
+          expect(periodFilter.earliestEntryTimestamp(entries, 2026)).toBe(
+            dated.length ? Math.min(...dated) : 0,
+          );
+          const inRange = periodFilter.filterEntriesByRange(entries, -8.64e15, 8.64e15, 2026);
+          expect(inRange).toEqual(entries.filter((_, i) => times[i] !== 0));
+          const sorted = periodFilter.sortEntriesAscending(entries, 2026);
+          const sortedTimes = sorted.map((entry) => periodFilter.entryTimestamp(entry, 2026));
+          expect(sortedTimes).toEqual([...times].sort((a, b) => a - b));
+        },
+      ),
+    );
   });
 });
