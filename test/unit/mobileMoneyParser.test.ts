@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { anyValue } from '../support/arbitraries';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import type {
@@ -943,23 +944,12 @@ describe('generated M-Pesa deposits', () => {
 });
 
 describe('any input', () => {
-  const anything = fc.anything({
-    withBigInt: true,
-    withBoxedValues: true,
-    withDate: true,
-    withMap: true,
-    withSet: true,
-    withNullPrototype: true,
-    withObjectString: true,
-    withSparseArray: true,
-    withTypedArray: true,
-  });
   const text = fc.oneof(
     fc.string({ unit: 'binary', maxLength: 200 }),
     fc.constant(deposit('BETIKA')),
-    anything,
+    anyValue,
   );
-  const dictionary = fc.oneof(fc.constant(SHIPPED), fc.constant(undefined), anything);
+  const dictionary = fc.oneof(fc.constant(SHIPPED), fc.constant(undefined), anyValue);
 
   function expectParseResultShape(result: ParseResult): void {
     if (result.ok) {
@@ -989,10 +979,10 @@ describe('any input', () => {
     fc.assert(
       fc.property(
         text,
-        anything,
-        anything,
+        anyValue,
+        anyValue,
         dictionary,
-        anything,
+        anyValue,
         (message, provider, country, dict, clock) => {
           expect(typeof parser.validateDictionary(dict)).toBe('boolean');
           expect(typeof parser.findMerchant(message, country, dict)).toBe('string');

@@ -3,21 +3,9 @@
  * never throws: entries and settings come from storage, backups and Drive, unchecked.
  */
 import fc from 'fast-check';
+import { anyValue } from '../support/arbitraries';
 import { describe, expect, it } from 'vitest';
 import { periodFilter } from '../../src/units/periodFilter';
-
-const anything = fc.anything({
-  withBigInt: true,
-  withBoxedValues: true,
-  withDate: true,
-  withMap: true,
-  withSet: true,
-  withNullPrototype: true,
-  withObjectString: true,
-  withSparseArray: true,
-  withTypedArray: true,
-  withUnicodeString: true,
-});
 
 /** Values that reach deeper paths than arbitrary ones: entry-shaped records and date-like texts. */
 const dateLike = fc.oneof(
@@ -25,15 +13,15 @@ const dateLike = fc.oneof(
   fc.stringMatching(/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d{1,4})?)?(Z|[+-]\d{2}:?\d{2})?)?$/),
   fc.date(),
   fc.double(),
-  anything,
+  anyValue,
 );
 const entryLike = fc.record(
   {
-    txCode: anything,
-    ref: anything,
-    id: anything,
-    type: fc.oneof(fc.constantFrom('win', 'deposit', 'Win'), anything),
-    amount: fc.oneof(fc.double(), fc.string(), anything),
+    txCode: anyValue,
+    ref: anyValue,
+    id: anyValue,
+    type: fc.oneof(fc.constantFrom('win', 'deposit', 'Win'), anyValue),
+    amount: fc.oneof(fc.double(), fc.string(), anyValue),
     date: dateLike,
     timestamp: dateLike,
     createdAt: dateLike,
@@ -42,10 +30,10 @@ const entryLike = fc.record(
   { requiredKeys: [] },
 );
 const value = fc.oneof(
-  anything,
+  anyValue,
   dateLike,
   entryLike,
-  fc.array(fc.oneof(entryLike, anything), { maxLength: 8 }),
+  fc.array(fc.oneof(entryLike, anyValue), { maxLength: 8 }),
 );
 const args = fc.array(value, { maxLength: 6 });
 
