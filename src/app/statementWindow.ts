@@ -111,6 +111,17 @@ export function createStatementWindow(deps: StatementWindowDeps): StatementWindo
   /** Brings the rows in the page in line with the window; rows that stay are not touched, so focus stays. */
   function updateRows(): void {
     const wanted = wantedIndices();
+    if (rows.size === 0) {
+      // A fresh window: the rows are built off the page and inserted in one step.
+      const fragment = body.ownerDocument.createDocumentFragment();
+      for (const index of wanted) {
+        const row = createRow(index);
+        fragment.append(row);
+        rows.set(index, row);
+      }
+      body.append(fragment);
+      return;
+    }
     const keep = new Set(wanted);
     for (const [index, row] of rows) {
       if (keep.has(index)) continue;
