@@ -5,6 +5,7 @@
  */
 import type { LedgerEntry } from '../shared/ledgerTypes';
 import type { JournalEntriesRecord } from './captureJournal';
+import { addBlockingCodes } from './ledgerIndex';
 import { isRecord } from './ledgerState';
 
 /**
@@ -30,13 +31,7 @@ export interface JournalReconciliation {
 /** The codes that block an add: each entry's txCode, ref and id, exactly as stored. */
 function heldCodes(entries: readonly unknown[]): Set<string> {
   const codes = new Set<string>();
-  for (const entry of entries) {
-    if (!isRecord(entry)) continue;
-    for (const member of ['txCode', 'ref', 'id'] as const) {
-      const value = entry[member];
-      if (typeof value === 'string') codes.add(value);
-    }
-  }
+  for (const entry of entries) if (isRecord(entry)) addBlockingCodes(entry, codes);
   return codes;
 }
 

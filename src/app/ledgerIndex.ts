@@ -11,6 +11,13 @@ import type { PeriodFilterService } from '../shared/services';
 import { entryCode } from '../shared/entryCode';
 import { isRecord } from './ledgerState';
 
+/** Adds the codes an entry blocks a new add with: its txCode, ref and id, exactly as stored. */
+export function addBlockingCodes(entry: LedgerEntry, codes: Set<string>): void {
+  if (typeof entry.txCode === 'string') codes.add(entry.txCode);
+  if (typeof entry.ref === 'string') codes.add(entry.ref);
+  if (typeof entry.id === 'string') codes.add(entry.id);
+}
+
 const collator = new Intl.Collator();
 
 export class LedgerIndex {
@@ -69,10 +76,7 @@ export class LedgerIndex {
    */
   private include(entry: LedgerEntry, atFront: boolean): void {
     if (!isRecord(entry)) return;
-    // Codes block as stored: exact texts of txCode, ref and id.
-    if (typeof entry.txCode === 'string') this.codes.add(entry.txCode);
-    if (typeof entry.ref === 'string') this.codes.add(entry.ref);
-    if (typeof entry.id === 'string') this.codes.add(entry.id);
+    addBlockingCodes(entry, this.codes);
     const time = this.period()?.entryTimestamp(entry, this.year) ?? 0;
     if (time !== 0 && (this.earliest === 0 || time < this.earliest)) this.earliest = time;
     const code = entryCode(entry);
