@@ -24,7 +24,7 @@ type InboxWindow = BenchWindow & { __inbox?: InboxMessage[] };
 
 async function profiled(cdp: CDPSession, work: () => Promise<unknown>): Promise<Profile> {
   await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+  await cdp.send('Profiler.setSamplingInterval', { interval: Number(process.env.PROFILE_INTERVAL ?? 50) });
   await cdp.send('Profiler.start');
   await work();
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };

@@ -17,6 +17,7 @@ import {
   readReceiveTime,
   type Clock,
 } from './entryClock';
+import { createEntryTimes, timedEntries } from './entryTimes';
 import { reconcileJournal } from './journalReconcile';
 import { LedgerIndex } from './ledgerIndex';
 import { copyMembersInto, createDefaultState, parseStoredState, serializeState } from './ledgerState';
@@ -106,11 +107,18 @@ const TEXT_PROVIDER_WORDS = [
 
 export type LedgerCore = ReturnType<typeof createLedgerCore>;
 
+/** A list of entries and its length, the adds not yet written into it counted. */
+export interface EntryListShape {
+  list: readonly LedgerEntry[];
+  length: number;
+}
+
 export function createLedgerCore(deps: LedgerCoreDeps) {
   const { storage, clock } = deps;
   const hooks: LedgerHooks = { ...deps.hooks };
   const state: LedgerState = createDefaultState();
-  const index = new LedgerIndex(deps.period);
+  const entryTimes = createEntryTimes(deps.period);
+  const index = new LedgerIndex(entryTimes);
 
   /**
    * `entries` sits behind an accessor. Putting each added entry at the front of a long list
@@ -159,16 +167,15 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
 
   const currentYear = (): number => new Date(clock.now()).getFullYear();
 
-  const historyStart = (): number =>
-    deps
-      .period()
-      ?.normalizeLedgerEarliest(
-        state.entries,
-        state.ledger_earliest_at,
-        state.installedAt,
-        currentYear(),
-        clock.now(),
-      ) ?? state.ledger_earliest_at;
+  /** The library's history start, over the shared entry times so no date text is read twice. */
+  function historyStart(): number {
+    const period = deps.period();
+    if (!period) return state.ledger_earliest_at;
+    const year = currentYear();
+    const now = clock.now();
+    const timed = timedEntries(entryTimes, state.entries, year, now);
+    return period.normalizeLedgerEarliest(timed, state.ledger_earliest_at, state.installedAt, year, now);
+  }
 
   function formatNow(): string {
     return formatYearlessEntryDate(clock.now());
@@ -439,6 +446,9 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     fmt,
     /** The newest entry of the whole ledger (latest time, then greatest code). */
     getNewestEntry: () => indexFor(currentYear()).newestEntry(),
+    entryListShape: (): EntryListShape => ({ list: listed, length: listed.length + addedAside.length }),
+    /** Each entry's time and code, read once and shared with the screen. */
+    entryTimes,
     get merchantDictionary(): MerchantDictionary | null {
       return merchantDictionary;
     },

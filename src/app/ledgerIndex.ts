@@ -7,8 +7,7 @@
  * yearless dates are read in has changed.
  */
 import type { LedgerEntry } from '../shared/ledgerTypes';
-import type { PeriodFilterService } from '../shared/services';
-import { entryCode } from '../shared/entryCode';
+import type { EntryTimes } from './entryTimes';
 import { isRecord } from './ledgerState';
 
 /** Adds the codes an entry blocks a new add with: its txCode, ref and id, exactly as stored. */
@@ -28,7 +27,7 @@ export class LedgerIndex {
   private earliest = 0;
   private newest: { entry: LedgerEntry; time: number; code: string } | undefined;
 
-  constructor(private readonly period: () => PeriodFilterService | undefined) {}
+  constructor(private readonly entryTimes: EntryTimes) {}
 
   /**
    * True while the index describes this list of this logical length (the list plus what was
@@ -77,9 +76,8 @@ export class LedgerIndex {
   private include(entry: LedgerEntry, atFront: boolean): void {
     if (!isRecord(entry)) return;
     addBlockingCodes(entry, this.codes);
-    const time = this.period()?.entryTimestamp(entry, this.year) ?? 0;
+    const { timestamp: time, txCode: code } = this.entryTimes(entry, this.year);
     if (time !== 0 && (this.earliest === 0 || time < this.earliest)) this.earliest = time;
-    const code = entryCode(entry);
     const current = this.newest;
     if (!current) {
       this.newest = { entry, time, code };

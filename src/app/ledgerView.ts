@@ -5,7 +5,7 @@
  */
 import type { LedgerEntry, LedgerState, PeriodRange, PeriodSummary } from '../shared/ledgerTypes';
 import type { PeriodFilterService } from '../shared/services';
-import type { EntryTimes, TimedEntry } from './entryTimes';
+import { timedEntries, type EntryTimes, type TimedEntry } from './entryTimes';
 import { localYear, type TypeFilter } from './periodSelection';
 
 export interface LedgerView {
@@ -44,7 +44,7 @@ const entriesOf = (timed: readonly TimedEntry[]): LedgerEntry[] => timed.map((re
 
 function timedPeriodEntries({ state, range, period, entryTimes, now }: Omit<ViewInput, 'typeFilter'>) {
   const year = localYear(now);
-  const timed = state.entries.map((entry) => entryTimes(entry, year, now));
+  const timed = timedEntries(entryTimes, state.entries, year, now);
   return period.filterEntriesByRange<TimedEntry>(timed, range.start, range.end, year, now);
 }
 

@@ -6,12 +6,12 @@ import type { PeriodFilterService } from '../shared/services';
 import { APP_EVENTS } from './constants';
 import type { DeviceStorage } from './deviceStorage';
 import type { Clock } from './entryClock';
-import { createEntryTimes } from './entryTimes';
 import type { LedgerCore } from './ledgerCore';
 import { createLedgerRenderer } from './ledgerRender';
 import { getLifetimeSummary, getVisibleLedgerEntries, type LedgerView } from './ledgerView';
 import { createPeriodControls } from './periodControls';
-import { createPeriodState, createTypeFilter } from './periodSelection';
+import { timedEntries } from './entryTimes';
+import { createPeriodState, createTypeFilter, localYear } from './periodSelection';
 import { createNewestEntryReveal } from './revealNewestEntry';
 import { findMainScreenElements } from './screenElements';
 import { createTypeToggle } from './typeToggle';
@@ -35,7 +35,6 @@ export function createMainScreen({ doc, win, core, period, clock, storage }: Mai
   const selection = createPeriodState();
   const typeFilter = createTypeFilter();
   const narrowLayout = win.matchMedia(NARROW_LAYOUT_QUERY);
-  const entryTimes = createEntryTimes(period);
   const requestRender = (): void => renderer.requestLedgerRender();
 
   const buildView = (): LedgerView =>
@@ -44,7 +43,7 @@ export function createMainScreen({ doc, win, core, period, clock, storage }: Mai
       range: controls.getSelectedPeriodRange(),
       typeFilter,
       period,
-      entryTimes,
+      entryTimes: core.entryTimes,
       now: clock.now(),
     });
 
@@ -78,7 +77,11 @@ export function createMainScreen({ doc, win, core, period, clock, storage }: Mai
 
   const revealNewestEntryInPeriod = createNewestEntryReveal({
     getNewestEntry: core.getNewestEntry,
-    entries: () => core.state.entries,
+    entries: () => {
+      const now = clock.now();
+      return timedEntries(core.entryTimes, core.state.entries, localYear(now), now);
+    },
+    entryListShape: core.entryListShape,
     selection,
     typeFilter,
     controls,

@@ -4,6 +4,7 @@
  * whole history. It renders nothing; every caller renders afterwards.
  */
 import type { LedgerEntry } from '../shared/ledgerTypes';
+import type { EntryListShape } from './ledgerCore';
 import type { PeriodFilterService } from '../shared/services';
 import type { Clock } from './entryClock';
 import type { PeriodControls } from './periodControls';
@@ -11,7 +12,10 @@ import { newestNeedsWholeHistory, type PeriodState, type TypeFilter } from './pe
 
 export interface NewestEntryRevealDeps {
   getNewestEntry: () => LedgerEntry | undefined;
+  /** The ledger's entries; their timed records may stand in, as only times and codes are read. */
   entries: () => readonly LedgerEntry[];
+  /** The list and its length as `entries` would give them, without writing pending adds into it. */
+  entryListShape: () => EntryListShape;
   selection: PeriodState;
   typeFilter: TypeFilter;
   controls: Pick<PeriodControls, 'getSelectedPeriodRange' | 'showWholeHistory'>;
@@ -25,7 +29,7 @@ interface KeptPeriod {
   newest: LedgerEntry;
   start: number;
   end: number;
-  entries: readonly LedgerEntry[];
+  list: readonly LedgerEntry[];
   length: number;
 }
 
@@ -42,15 +46,15 @@ export function createNewestEntryReveal(deps: NewestEntryRevealDeps): () => void
     kept.newest === check.newest &&
     kept.start === check.start &&
     kept.end === check.end &&
-    kept.entries === check.entries &&
+    kept.list === check.list &&
     kept.length <= check.length;
 
   function keepOrWidenPeriod(newest: LedgerEntry): void {
     const range = deps.controls.getSelectedPeriodRange();
-    const entries = deps.entries();
-    const check = { newest, start: +range.start, end: +range.end, entries, length: entries.length };
+    // Only the shape is read here: reading `entries` per add of an import would move the list each time.
+    const check = { newest, start: +range.start, end: +range.end, ...deps.entryListShape() };
     if (stillKept(check)) return;
-    if (newestNeedsWholeHistory(newest, entries, range, deps.period, deps.clock.now())) {
+    if (newestNeedsWholeHistory(newest, deps.entries(), range, deps.period, deps.clock.now())) {
       kept = undefined;
       deps.controls.showWholeHistory();
     } else kept = check;

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createLedgerFixture } from '../support/ledgerFixture';
 import shippedDictionary from '../../public/data/bettingMerchants.json';
 import type { MerchantDictionary } from '../../src/shared/parserTypes';
+import { periodFilter } from '../../src/units/periodFilter';
 
 const DEPOSIT_SMS =
   'QAB1C2D3E4 Confirmed. Ksh500.00 sent to BETIKA for account 12345 on 5/1/26 at 3:45 PM New M-PESA balance is Ksh1,000.00.';
@@ -244,6 +245,47 @@ describe('loadState', () => {
     expect(backend.values.get('ledger_earliest_at')).toBe(String(expected));
     expect(core.state.regionManuallySelected).toBe(false);
     expect(chooseRegion).toHaveBeenCalledWith(true);
+  });
+
+  it.each([
+    [
+      'a date before 1970',
+      [
+        { txCode: 'A1', date: '05/03/1965, 10:00' },
+        { txCode: 'B2', date: '05/01/2026, 15:45' },
+      ],
+    ],
+    ['only undated entries', [{ txCode: 'A1', date: 'last week' }, { txCode: 'B2' }]],
+    [
+      'explicit times',
+      [
+        { txCode: 'A1', timestamp: 1_600_000_000_000, date: '05/01/2026' },
+        { txCode: 'B2', createdAt: '2019-04-02T10:00:00Z' },
+      ],
+    ],
+    [
+      'a bad explicit time before a date',
+      [
+        { txCode: 'A1', timestamp: -5, date: '02/02/1969, 08:00' },
+        { txCode: 'B2', timestamp: 'soon', date: '01/01' },
+      ],
+    ],
+    ['entries that are not records', [null, 7, { txCode: 'B2', date: '05/01/2026, 15:45' }]],
+  ])('sets the history start the period library gives for %s', async (_, entries) => {
+    const stored = { entries, ledger_earliest_at: new Date(2026, 5, 1).getTime(), installedAt: 1 };
+    const now = new Date(2026, 11, 28, 21, 40).getTime();
+    const { core } = await loaded({
+      stored: { vantoro_public_v1: JSON.stringify(stored) },
+      now: new Date(now),
+    });
+    const expected = periodFilter.normalizeLedgerEarliest(
+      entries,
+      stored.ledger_earliest_at,
+      1,
+      new Date(now).getFullYear(),
+      now,
+    );
+    expect(core.state.ledger_earliest_at).toBe(expected);
   });
 
   it('swallows storage failures and reports each failed save', async () => {

@@ -23,7 +23,7 @@ const DECEMBER: PeriodRange = {
   end: new Date(2026, 11, 21, 23, 59, 59, 999),
 };
 const BOTH: TypeFilter = { deposit: true, win: true };
-const entryTimes = createEntryTimes(periodFilter);
+const entryTimes = createEntryTimes(() => periodFilter);
 
 const entry = (txCode: string, type: unknown, date: unknown, amount: unknown = 100): LedgerEntry => ({
   id: txCode,
@@ -90,6 +90,24 @@ describe('statement rows', () => {
     const result = view(withOther, { deposit: false, win: false });
     expect(result.periodEntries).toHaveLength(5);
     expect(codes(result.visibleEntries)).toEqual(['QFF0000006']);
+  });
+
+  it.each([
+    ['before 1970', { start: new Date(1965, 0, 1), end: new Date(1969, 11, 31, 23, 59, 59, 999) }],
+    ['around the epoch', { start: new Date(1969, 11, 31), end: new Date(1970, 0, 2, 23, 59, 59, 999) }],
+    ['December', DECEMBER],
+  ])('selects what the period library selects from the entries themselves, %s', (_, range) => {
+    const mixed = [
+      entry('QAA0000001', 'deposit', '05/03/1965, 10:00'),
+      entry('QBB0000002', 'win', '31/12/1969, 23:00'),
+      { ...entry('QCC0000003', 'deposit', '01/01/1970, 00:00'), timestamp: 'soon' },
+      { ...entry('QDD0000004', 'deposit', 'undated'), createdAt: '2026-12-03T08:00:00Z' },
+      ...ledger,
+    ];
+    const year = new Date(NOW).getFullYear();
+    expect(view(mixed, BOTH, range).periodEntries).toEqual(
+      periodFilter.filterEntriesByRange(mixed, range.start, range.end, year, NOW),
+    );
   });
 
   it('does not change the ledger it reads', () => {

@@ -27,9 +27,12 @@ function setUp(preset: PeriodPreset, entries: LedgerEntry[], typeFilter: TypeFil
     selection.preset = 'all';
   });
   const syncTypeToggle = vi.fn();
+  // Reading the core's entries writes its pending adds into the list, so reads are counted.
+  const entriesRead = vi.fn(() => entries);
   const reveal = createNewestEntryReveal({
     getNewestEntry: () => periodFilter.sortEntriesAscending(entries, 2026).at(-1),
-    entries: () => entries,
+    entries: entriesRead,
+    entryListShape: () => ({ list: entries, length: entries.length }),
     selection,
     typeFilter,
     controls: { getSelectedPeriodRange: () => TODAY, showWholeHistory },
@@ -37,7 +40,7 @@ function setUp(preset: PeriodPreset, entries: LedgerEntry[], typeFilter: TypeFil
     period,
     clock: { now: () => NOW },
   });
-  return { reveal, selection, showWholeHistory, syncTypeToggle, rangePasses };
+  return { reveal, selection, showWholeHistory, syncTypeToggle, rangePasses, entriesRead };
 }
 
 describe('revealing the newest entry', () => {
@@ -84,15 +87,19 @@ describe('revealing the newest entry', () => {
     expect(syncTypeToggle).not.toHaveBeenCalled();
   });
 
-  it('does not pass over the ledger again while only older entries arrive', () => {
+  it('does not read or pass over the ledger again while only older entries arrive', () => {
     const newest = entry('QZZ0000009', 'deposit', '21/12/2026, 09:00');
     const entries = [newest, { ...entry('Y', 'deposit', '20/12/2026, 08:00'), txCode: 'QZZ0000009' }];
-    const { reveal, showWholeHistory, rangePasses } = setUp('day', entries, { deposit: true, win: true });
+    const { reveal, showWholeHistory, rangePasses, entriesRead } = setUp('day', entries, {
+      deposit: true,
+      win: true,
+    });
     for (let i = 0; i < 50; i++) {
       entries.unshift(entry(`QAA${String(i).padStart(7, '0')}`, 'deposit', '01/12/2026, 09:00'));
       reveal();
     }
     expect(showWholeHistory).not.toHaveBeenCalled();
     expect(rangePasses).toHaveBeenCalledTimes(1);
+    expect(entriesRead).toHaveBeenCalledTimes(1);
   });
 });
