@@ -165,7 +165,20 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
   /** Set when the load stopped waiting for the journal. */
   let journalLate = false;
 
-  const currentYear = (): number => new Date(clock.now()).getFullYear();
+  /**
+   * The clock's local year, kept for one piece of work with the instants that bound it: an
+   * import asks for it per message. Dropped at the end of the piece of work, so a change of
+   * time zone (which cannot happen inside one) is seen by the next.
+   */
+  let yearKept: { year: number; from: number; to: number } | undefined;
+  function currentYear(): number {
+    const now = clock.now();
+    if (yearKept && now >= yearKept.from && now < yearKept.to) return yearKept.year;
+    const year = new Date(now).getFullYear();
+    if (!yearKept) deps.defer(() => (yearKept = undefined));
+    yearKept = { year, from: new Date(year, 0, 1).getTime(), to: new Date(year + 1, 0, 1).getTime() };
+    return year;
+  }
 
   /** The library's history start, over the shared entry times so no date text is read twice. */
   function historyStart(): number {

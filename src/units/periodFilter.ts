@@ -158,29 +158,24 @@ export function buildEntryDate(
   hour?: unknown,
   minute?: unknown,
 ): Date | undefined {
-  const fields = checkedEntryFields(year, month, day, hour, minute);
-  if (!fields) return undefined;
+  if (typeof year !== 'number' || typeof month !== 'number' || typeof day !== 'number') return undefined;
+  const fields = { year, month, day, hour: hour as number, minute: minute as number };
+  if (!checkEntryFields(fields)) return undefined;
   return validOrUndefined(localDate(fields.year, fields.month - 1, fields.day, fields.hour, fields.minute));
 }
 
-/** The fields buildEntryDate accepts, a bad hour or minute made 0; undefined for a void day. */
-function checkedEntryFields(
-  year: unknown,
-  month: unknown,
-  day: unknown,
-  hour: unknown,
-  minute: unknown,
-): EntryDateFields | undefined {
-  if (!isWholeInRange(month, 1, 12) || !isWholeInRange(day, 1, 31)) return undefined;
-  if (typeof year !== 'number' || !Number.isInteger(year) || year < 100) return undefined;
-  if (day > daysInMonth(year, month)) return undefined;
-  return {
-    year,
-    month,
-    day,
-    hour: isWholeInRange(hour, 0, 23) ? hour : 0,
-    minute: isWholeInRange(minute, 0, 59) ? minute : 0,
-  };
+/**
+ * True when the fields make a day buildEntryDate accepts; a bad hour or minute is made 0 in
+ * place. Checking in place spares a second record per entry on the way to its time.
+ */
+function checkEntryFields(fields: EntryDateFields): boolean {
+  const { year, month, day } = fields;
+  if (!isWholeInRange(month, 1, 12) || !isWholeInRange(day, 1, 31)) return false;
+  if (!Number.isInteger(year) || year < 100) return false;
+  if (day > daysInMonth(year, month)) return false;
+  if (!isWholeInRange(fields.hour, 0, 23)) fields.hour = 0;
+  if (!isWholeInRange(fields.minute, 0, 59)) fields.minute = 0;
+  return true;
 }
 
 /**
@@ -236,8 +231,41 @@ interface EntryDateFields {
   minute: number;
 }
 
+/** The number written by the two digits at a position of a text, or NaN. */
+function twoDigitsAt(text: string, at: number): number {
+  const tens = text.charCodeAt(at) - 48;
+  const ones = text.charCodeAt(at + 1) - 48;
+  return tens >= 0 && tens <= 9 && ones >= 0 && ones <= 9 ? tens * 10 + ones : Number.NaN;
+}
+
+const SLASH = 47;
+const COMMA = 44;
+const BLANK = 32;
+const COLON = 58;
+
+/**
+ * The fields of a text in exactly the form the capture writes, "DD/MM/YYYY, HH:mm", which
+ * the entry-date pattern reads the same way; undefined for any other text. Nearly every
+ * entry is in this form, and reading it without the pattern is much of what dating a list costs.
+ */
+function readWrittenForm(text: string): EntryDateFields | undefined {
+  if (text.length !== 17 || text.charCodeAt(2) !== SLASH || text.charCodeAt(5) !== SLASH) return undefined;
+  if (text.charCodeAt(10) !== COMMA || text.charCodeAt(11) !== BLANK || text.charCodeAt(14) !== COLON) {
+    return undefined;
+  }
+  const year = twoDigitsAt(text, 6) * 100 + twoDigitsAt(text, 8);
+  const month = twoDigitsAt(text, 3);
+  const day = twoDigitsAt(text, 0);
+  const hour = twoDigitsAt(text, 12);
+  const minute = twoDigitsAt(text, 15);
+  if (Number.isNaN(year + month + day + hour + minute)) return undefined;
+  return { year, month, day, hour, minute };
+}
+
 /** An entry date text's fields (year resolved), a general date it reads as, or undefined. */
 function readEntryFields(value: unknown, year: number): EntryDateFields | Date | undefined {
+  const written = typeof value === 'string' ? readWrittenForm(value) : undefined;
+  if (written) return written;
   const text = textOf(value).trim();
   if (text === '') return undefined;
   const match = PATTERNS.entryDate.exec(text);
@@ -257,7 +285,8 @@ function readEntryFields(value: unknown, year: number): EntryDateFields | Date |
 function readEntryDate(value: unknown, year: number): Date | undefined {
   const fields = readEntryFields(value, year);
   if (fields === undefined || fields instanceof Date) return fields;
-  return buildEntryDate(fields.year, fields.month, fields.day, fields.hour, fields.minute);
+  if (!checkEntryFields(fields)) return undefined;
+  return validOrUndefined(localDate(fields.year, fields.month - 1, fields.day, fields.hour, fields.minute));
 }
 
 /**
@@ -281,15 +310,19 @@ function localDayStart(days: DayStarts, year: number, month: number, day: number
   return start;
 }
 
-/** The time of an entry date text, as readEntryDate gives it, or 0. */
-function readEntryTime(value: unknown, year: number, days: DayStarts): number {
-  const read = readEntryFields(value, year);
-  if (read === undefined) return 0;
-  if (read instanceof Date) return read.getTime();
-  const fields = checkedEntryFields(read.year, read.month, read.day, read.hour, read.minute);
-  if (!fields) return 0;
-  const start = fields.year <= 9999 ? localDayStart(days, fields.year, fields.month, fields.day) : Number.NaN;
-  if (!Number.isNaN(start)) return start + fields.hour * 3_600_000 + fields.minute * MINUTE_MS;
+/**
+ * The time of an entry date text, as readEntryDate gives it, or 0. With `days`, one local-time
+ * conversion per distinct day of a list; without, one per call.
+ */
+function readEntryTime(value: unknown, year: number, days?: DayStarts): number {
+  const fields = readEntryFields(value, year);
+  if (fields === undefined) return 0;
+  if (fields instanceof Date) return fields.getTime();
+  if (!checkEntryFields(fields)) return 0;
+  if (days && fields.year <= 9999) {
+    const start = localDayStart(days, fields.year, fields.month, fields.day);
+    if (!Number.isNaN(start)) return start + fields.hour * 3_600_000 + fields.minute * MINUTE_MS;
+  }
   const time = localDate(fields.year, fields.month - 1, fields.day, fields.hour, fields.minute).getTime();
   return Number.isNaN(time) ? 0 : time;
 }
@@ -335,9 +368,7 @@ function timeOfEntry(entry: unknown, year: number, days?: DayStarts): number {
     const time = normalizeTimestamp(explicit);
     if (time !== 0) return time;
   }
-  if (days) return readEntryTime(entry.date, year, days);
-  const date = readEntryDate(entry.date, year);
-  return date === undefined ? 0 : date.getTime();
+  return readEntryTime(entry.date, year, days);
 }
 
 function entryTimestamp(entry: unknown, fallbackYear?: unknown, now?: unknown): number {

@@ -119,6 +119,21 @@ describe('addEntry', () => {
     expect(result.ok && result.entry.date).toBe('03/02, 09:05');
   });
 
+  it('names as newest the last entry in the period library order, in the year of the clock, also when it turns mid-work', async () => {
+    const fixture = await loaded({ now: new Date(2026, 11, 31, 23, 59) });
+    const { core } = fixture;
+    const libraryNewest = (year: number) =>
+      periodFilter.sortEntriesAscending(core.state.entries, year).at(-1);
+    core.addEntry('deposit', 1, 'JUNE15', '15/06, 10:00');
+    core.addEntry('deposit', 1, 'NEWYEAR', '01/01/2027, 00:05');
+    expect(core.getNewestEntry()?.txCode).toBe('NEWYEAR');
+    expect(core.getNewestEntry()).toBe(libraryNewest(2026));
+    // Still the same piece of work: "15/06" now reads as June 2027.
+    fixture.setNow(new Date(2027, 0, 1, 0, 10));
+    expect(core.getNewestEntry()?.txCode).toBe('JUNE15');
+    expect(core.getNewestEntry()).toBe(libraryNewest(2027));
+  });
+
   it('moves the history start back for an older entry and never forward', async () => {
     const { core } = await loaded({ now: new Date(2026, 5, 1, 12, 0) });
     const start = core.state.ledger_earliest_at;

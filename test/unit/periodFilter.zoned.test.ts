@@ -885,3 +885,50 @@ describe('list operations date entries as entryTimestamp does', () => {
     );
   });
 });
+
+describe('the written form "DD/MM/YYYY, HH:mm"', () => {
+  // A leading blank keeps a text out of the written form's own reader but is trimmed before
+  // the general entry-date pattern, so both readers must agree on every text of that length.
+  const digit = fc.constantFrom(...'0123456789');
+  const anyChar = fc.constantFrom(...'0123456789/,: .-a٣');
+  const writtenLike = fc
+    .array(fc.oneof(digit, digit, anyChar), { minLength: 17, maxLength: 17 })
+    .map((chars) => chars.join(''));
+  const shaped = fc
+    .tuple(...Array.from({ length: 12 }, () => fc.oneof(digit, digit, digit, anyChar)))
+    .map(
+      (d) => `${d[0]}${d[1]}/${d[2]}${d[3]}/${d[4]}${d[5]}${d[6]}${d[7]}, ${d[8]}${d[9]}:${d[10]}${d[11]}`,
+    );
+
+  it('is read as the entry-date pattern reads it', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(shaped, shaped, writtenLike),
+        fc.integer({ min: 1990, max: 2040 }),
+        (text, year) => {
+          expect(periodFilter.parseEntryDate(text, year)?.getTime()).toBe(
+            periodFilter.parseEntryDate(` ${text}`, year)?.getTime(),
+          );
+          expect(periodFilter.entryTimestamp({ date: text }, year)).toBe(
+            periodFilter.entryTimestamp({ date: ` ${text}` }, year),
+          );
+          expect(periodFilter.earliestEntryTimestamp([{ date: text }], year)).toBe(
+            periodFilter.earliestEntryTimestamp([{ date: ` ${text}` }], year),
+          );
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each([
+    ['05/01/2026, 15:45', at(2026, 1, 5, 15, 45)],
+    ['29/02/2024, 00:00', at(2024, 2, 29, 0, 0)],
+    ['29/02/2026, 10:00', undefined],
+    ['05/13/2026, 10:00', undefined],
+    ['05/01/2026, 25:61', at(2026, 1, 5, 0, 0)],
+    ['05/01/0099, 10:00', undefined],
+  ])('%s', (text, expected) => {
+    expect(periodFilter.parseEntryDate(text, 2030)?.getTime()).toBe(expected);
+  });
+});
