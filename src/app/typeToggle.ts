@@ -13,14 +13,18 @@ export type TypeToggle = ReturnType<typeof createTypeToggle>;
 
 export function createTypeToggle({ buttons, filter, requestRender }: TypeToggleDeps) {
   const types = Object.keys(buttons) as ToggleType[];
+  /** What each button was last given; only this toggle writes the pressed states. */
+  const written: Partial<Record<ToggleType, string>> = {};
 
   /** Pressed buttons take their type's colour through the style sheet. */
   function syncTypeToggle(): void {
     for (const type of types) {
-      // Written only on a change: an inbox import reveals thousands of entries in one go.
+      // Written only on a change, and compared without asking the page: an inbox import
+      // reveals thousands of entries in one go.
       const pressed = String(filter[type]);
-      if (buttons[type].getAttribute('aria-pressed') !== pressed)
-        buttons[type].setAttribute('aria-pressed', pressed);
+      if (written[type] === pressed) continue;
+      buttons[type].setAttribute('aria-pressed', pressed);
+      written[type] = pressed;
     }
   }
 
