@@ -18,9 +18,5 @@ export function textOf(value: unknown): string {
 export function entryCode(entry: unknown): string {
   if (typeof entry !== 'object' || entry === null) return '';
   const { txCode, ref, id } = entry as { txCode?: unknown; ref?: unknown; id?: unknown };
-  for (const code of [txCode, ref, id]) {
-    const text = textOf(code);
-    if (text !== '') return text;
-  }
-  return '';
+  return textOf(txCode) || textOf(ref) || textOf(id);
 }
