@@ -2,7 +2,8 @@
  * `npx tsx bench/profile.ts import|reimport|start [size]`: one first import (or re-import) of an
  * inbox of `size` messages, or one cold start with a stored ledger of `size` entries, under Chromium's
  * sampling profiler. Prints the functions with the most self and total time and writes
- * bench/results/<mode>.cpuprofile (open it in Chrome DevTools' Performance panel).
+ * bench/results/<mode>.cpuprofile (open it in Chrome DevTools' Performance panel). PROFILE_INTERVAL
+ * sets the sampling interval in µs (a coarser one disturbs the run less), PROFILE_TOP the list length.
  */
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
