@@ -118,7 +118,7 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
   const hooks: LedgerHooks = { ...deps.hooks };
   const state: LedgerState = createDefaultState();
   const entryTimes = createEntryTimes(deps.period);
-  const index = new LedgerIndex(entryTimes);
+  const index = new LedgerIndex(entryTimes, deps.period);
 
   /**
    * `entries` sits behind an accessor. Putting each added entry at the front of a long list
@@ -146,9 +146,42 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     },
   });
 
+  /**
+   * `ledger_earliest_at` sits behind an accessor as well. An add can only move it back to the
+   * ledger's earliest entry time, so while it holds a time the add just notes that, and the
+   * first read works the new value out (at the latest the save): reading each new entry's
+   * date as it is added is most of what an import would cost beyond the parsing.
+   */
+  let earliestAt = state.ledger_earliest_at;
+  /** The time it held when adds began to move it unread; 0 when no add is pending. */
+  let earliestBeforeAdds = 0;
+  Object.defineProperty(state, 'ledger_earliest_at', {
+    enumerable: true,
+    configurable: true,
+    get: (): number => {
+      settleEarliest();
+      return earliestAt;
+    },
+    set: (value: number) => {
+      earliestBeforeAdds = 0;
+      earliestAt = value;
+    },
+  });
+
+  /** Works out the history start the pending adds left, from the index they were added to. */
+  function settleEarliest(): void {
+    if (earliestBeforeAdds === 0) return;
+    const fromEntries = index.earliestTime();
+    earliestAt = fromEntries !== 0 ? Math.min(earliestBeforeAdds, fromEntries) : earliestBeforeAdds;
+    earliestBeforeAdds = 0;
+  }
+
   /** The index, rebuilt first when the list changed behind its back or the year turned. */
   function indexFor(year: number): LedgerIndex {
-    if (!index.follows(listed, listed.length + addedAside.length, year)) index.rebuild(state.entries, year);
+    if (!index.follows(listed, listed.length + addedAside.length, year)) {
+      settleEarliest();
+      index.rebuild(state.entries, year);
+    }
     return index;
   }
   let merchantDictionary: MerchantDictionary | null = null;
@@ -346,13 +379,21 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     index.addedAtFront(entry);
     addedSinceLoad++;
     if (journalPhase !== 'off') unjournalled.push(entry);
-    state.ledger_earliest_at = earliestAfterAdd(year);
+    moveEarliestAfterAdd(year);
     state.unsavedChanges = (Number(state.unsavedChanges) || 0) + 1;
     scheduleSave();
     hooks.revealNewestEntry?.();
     hooks.requestRender?.();
     hooks.requestSync?.();
     return { ok: true, entry };
+  }
+
+  /** The history start after an add: left to the next read while it holds a time. */
+  function moveEarliestAfterAdd(year: number): void {
+    if (earliestBeforeAdds !== 0) return;
+    const held = deps.period()?.normalizeTimestamp(earliestAt) ?? 0;
+    if (held !== 0) earliestBeforeAdds = held;
+    else state.ledger_earliest_at = earliestAfterAdd(year);
   }
 
   /** The history start after an add: only the new entry can move it, and only back. */

@@ -7,6 +7,7 @@
  * yearless dates are read in has changed.
  */
 import type { LedgerEntry } from '../shared/ledgerTypes';
+import type { PeriodFilterService } from '../shared/services';
 import type { EntryTimes } from './entryTimes';
 import { isRecord } from './ledgerState';
 
@@ -26,8 +27,18 @@ export class LedgerIndex {
   private codes = new Set<string>();
   private earliest = 0;
   private newest: { entry: LedgerEntry; time: number; code: string } | undefined;
+  /**
+   * Entries put at the front whose dates are not read yet, oldest first, one list for each
+   * answer. An import adds thousands of entries and may never ask for the newest; their
+   * dates are read when an answer is asked for, the earliest in one pass over the list.
+   */
+  private unreadForEarliest: LedgerEntry[] = [];
+  private unreadForNewest: LedgerEntry[] = [];
 
-  constructor(private readonly entryTimes: EntryTimes) {}
+  constructor(
+    private readonly entryTimes: EntryTimes,
+    private readonly period: () => PeriodFilterService | undefined,
+  ) {}
 
   /**
    * True while the index describes this list of this logical length (the list plus what was
@@ -44,7 +55,15 @@ export class LedgerIndex {
     this.codes = new Set();
     this.earliest = 0;
     this.newest = undefined;
-    for (const entry of list) this.include(entry, false);
+    this.unreadForEarliest = [];
+    this.unreadForNewest = [];
+    for (const entry of list) {
+      if (!isRecord(entry)) continue;
+      addBlockingCodes(entry, this.codes);
+      const { timestamp: time, txCode: code } = this.entryTimes(entry, this.year);
+      this.includeEarliest(time);
+      this.includeNewest(entry, time, code, false);
+    }
   }
 
   /** True when an entry holds the code as its txCode, ref or id. */
@@ -54,30 +73,42 @@ export class LedgerIndex {
 
   /** The smallest non-zero entry time, as `earliestEntryTimestamp` gives it. */
   earliestTime(): number {
+    if (this.unreadForEarliest.length > 0) {
+      this.includeEarliest(this.period()?.earliestEntryTimestamp(this.unreadForEarliest, this.year) ?? 0);
+      this.unreadForEarliest = [];
+    }
     return this.earliest;
   }
 
   /** The last entry in the ascending order of entry time, then code (stable), or undefined. */
   newestEntry(): LedgerEntry | undefined {
+    for (const entry of this.unreadForNewest) {
+      const { timestamp: time, txCode: code } = this.entryTimes(entry, this.year);
+      this.includeNewest(entry, time, code, true);
+    }
+    this.unreadForNewest = [];
     return this.newest?.entry;
   }
 
   /** Records an entry that was just added at the front of the followed list. */
   addedAtFront(entry: LedgerEntry): void {
     this.length += 1;
-    this.include(entry, true);
+    if (!isRecord(entry)) return;
+    addBlockingCodes(entry, this.codes);
+    this.unreadForEarliest.push(entry);
+    this.unreadForNewest.push(entry);
+  }
+
+  private includeEarliest(time: number): void {
+    if (time !== 0 && (this.earliest === 0 || time < this.earliest)) this.earliest = time;
   }
 
   /**
-   * Folds one entry in. Among entries of equal time and equal code the ascending sort keeps
-   * list order, so the one further back in the list is the newer: an entry put at the front
-   * never displaces an equal one, while in a front-to-back rebuild a later equal one does.
+   * Folds one entry into the newest. Among entries of equal time and equal code the ascending
+   * sort keeps list order, so the one further back in the list is the newer: an entry put at
+   * the front never displaces an equal one, while in a front-to-back rebuild a later equal one does.
    */
-  private include(entry: LedgerEntry, atFront: boolean): void {
-    if (!isRecord(entry)) return;
-    addBlockingCodes(entry, this.codes);
-    const { timestamp: time, txCode: code } = this.entryTimes(entry, this.year);
-    if (time !== 0 && (this.earliest === 0 || time < this.earliest)) this.earliest = time;
+  private includeNewest(entry: LedgerEntry, time: number, code: string, atFront: boolean): void {
     const current = this.newest;
     if (!current) {
       this.newest = { entry, time, code };

@@ -61,6 +61,12 @@ export function createNewestEntryReveal(deps: NewestEntryRevealDeps): () => void
   }
 
   return function revealNewestEntryInPeriod(): void {
+    // With the whole history selected and both types shown no entry can widen anything, so
+    // the newest is not even looked up (an import reveals per entry).
+    if (selection.preset === 'all' && typeFilter.deposit && typeFilter.win) {
+      deps.syncTypeToggle();
+      return;
+    }
     const newest = deps.getNewestEntry();
     if (!newest) return;
     if (newest.type === 'deposit') typeFilter.deposit = true;

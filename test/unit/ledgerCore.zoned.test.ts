@@ -451,6 +451,89 @@ describe('an import in one piece of work', () => {
   });
 });
 
+describe('the history start while entries are added', () => {
+  type Step =
+    | { add: string; date: string }
+    | { now: Date }
+    | { replace: { txCode: string; date: string }[] }
+    | { assign: number }
+    | { pushed: { txCode: string; date: string } };
+
+  /** Runs the steps in one piece of work, reading the history start after every step or only at the end. */
+  async function historyStarts(steps: Step[], readEachStep: boolean) {
+    const stored = { entries: [{ txCode: 'OLD001', date: '10/03/2026, 08:00' }], installedAt: 1 };
+    const fixture = await loaded({
+      stored: { vantoro_public_v1: JSON.stringify(stored) },
+      now: new Date(2026, 11, 31, 23, 50),
+    });
+    const { core } = fixture;
+    const seen: number[] = [];
+    for (const step of steps) {
+      if ('add' in step) core.addEntry('deposit', 1, step.add, step.date);
+      else if ('now' in step) fixture.setNow(step.now);
+      else if ('replace' in step) core.state.entries = step.replace.map((entry) => ({ ...entry }));
+      else if ('assign' in step) core.state.ledger_earliest_at = step.assign;
+      else core.state.entries.push({ ...step.pushed });
+      if (readEachStep) seen.push(core.state.ledger_earliest_at);
+    }
+    seen.push(core.state.ledger_earliest_at);
+    fixture.endOfWork();
+    return { last: seen.at(-1), stored: fixture.storedText() };
+  }
+
+  it.each<[string, Step[]]>([
+    [
+      'older and newer adds',
+      [
+        { add: 'A1', date: '01/02/2026, 10:00' },
+        { add: 'A2', date: '05/01/2025, 09:00' },
+      ],
+    ],
+    ['adds only newer than the start', [{ add: 'A1', date: '20/12/2026, 10:00' }]],
+    [
+      'undated adds',
+      [
+        { add: 'A1', date: 'soon' },
+        { add: 'A2', date: '' },
+      ],
+    ],
+    [
+      'a list put in place after the adds',
+      [
+        { add: 'A1', date: '05/01/2025, 09:00' },
+        { replace: [{ txCode: 'M1', date: '01/12/2026, 00:00' }] },
+        { add: 'A2', date: '06/06/2026, 06:00' },
+      ],
+    ],
+    [
+      'an assignment after the adds',
+      [
+        { add: 'A1', date: '05/01/2025, 09:00' },
+        { assign: 1_800_000_000_000 },
+        { add: 'A2', date: '01/01/2026, 01:00' },
+      ],
+    ],
+    [
+      'an entry pushed behind its back',
+      [
+        { add: 'A1', date: '05/01/2026, 09:00' },
+        { pushed: { txCode: 'P1', date: '01/01/2019, 00:00' } },
+        { add: 'A2', date: '02/02/2026, 02:00' },
+      ],
+    ],
+    [
+      'the year turning between yearless adds',
+      [
+        { add: 'A1', date: '02/01, 10:00' },
+        { now: new Date(2027, 0, 1, 0, 5) },
+        { add: 'A2', date: '03/01, 11:00' },
+      ],
+    ],
+  ])('is the same read at the end as read after every step: %s', async (_, steps) => {
+    expect(await historyStarts(steps, false)).toEqual(await historyStarts(steps, true));
+  });
+});
+
 describe('fmt', () => {
   it.each([
     [1250, 'KES 1,250.00'],

@@ -29,8 +29,9 @@ function setUp(preset: PeriodPreset, entries: LedgerEntry[], typeFilter: TypeFil
   const syncTypeToggle = vi.fn();
   // Reading the core's entries writes its pending adds into the list, so reads are counted.
   const entriesRead = vi.fn(() => entries);
+  const getNewestEntry = vi.fn(() => periodFilter.sortEntriesAscending(entries, 2026).at(-1));
   const reveal = createNewestEntryReveal({
-    getNewestEntry: () => periodFilter.sortEntriesAscending(entries, 2026).at(-1),
+    getNewestEntry,
     entries: entriesRead,
     entryListShape: () => ({ list: entries, length: entries.length }),
     selection,
@@ -40,7 +41,7 @@ function setUp(preset: PeriodPreset, entries: LedgerEntry[], typeFilter: TypeFil
     period,
     clock: { now: () => NOW },
   });
-  return { reveal, selection, showWholeHistory, syncTypeToggle, rangePasses, entriesRead };
+  return { reveal, selection, showWholeHistory, syncTypeToggle, rangePasses, entriesRead, getNewestEntry };
 }
 
 describe('revealing the newest entry', () => {
@@ -85,6 +86,18 @@ describe('revealing the newest entry', () => {
     reveal();
     expect(typeFilter).toEqual({ deposit: false, win: false });
     expect(syncTypeToggle).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, TypeFilter, boolean]>([
+    ['both types shown', { deposit: true, win: true }, false],
+    ['wins hidden', { deposit: true, win: false }, true],
+  ])('with the whole history selected and %s, looks the newest up: %s', (_, typeFilter, looked) => {
+    const entries = [entry('QAA0000001', 'win', '06/12/2026, 09:05')];
+    const { reveal, getNewestEntry, syncTypeToggle } = setUp('all', entries, typeFilter);
+    reveal();
+    expect(getNewestEntry).toHaveBeenCalledTimes(looked ? 1 : 0);
+    expect(typeFilter).toEqual({ deposit: true, win: true });
+    expect(syncTypeToggle).toHaveBeenCalled();
   });
 
   it('does not read or pass over the ledger again while only older entries arrive', () => {
