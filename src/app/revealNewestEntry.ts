@@ -4,9 +4,9 @@
  * whole history. It renders nothing; every caller renders afterwards.
  */
 import type { LedgerEntry } from '../shared/ledgerTypes';
-import type { EntryListShape } from './ledgerCore';
 import type { PeriodFilterService } from '../shared/services';
 import type { Clock } from './entryClock';
+import type { EntryListShape } from './ledgerCore';
 import type { PeriodControls } from './periodControls';
 import { newestNeedsWholeHistory, type PeriodState, type TypeFilter } from './periodSelection';
 
