@@ -246,7 +246,7 @@ const COLON = 58;
 /**
  * The fields of a text in exactly the form the capture writes, "DD/MM/YYYY, HH:mm", which
  * the entry-date pattern reads the same way; undefined for any other text. Nearly every
- * entry is in this form, and reading it without the pattern is much of what dating a list costs.
+ * entry is in this form, and reading it by character costs a fraction of the pattern match.
  */
 function readWrittenForm(text: string): EntryDateFields | undefined {
   if (text.length !== 17 || text.charCodeAt(2) !== SLASH || text.charCodeAt(5) !== SLASH) return undefined;
