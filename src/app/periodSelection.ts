@@ -92,7 +92,7 @@ export function formatDisplayDay(date: Date): string {
  */
 export function newestNeedsWholeHistory(
   newest: LedgerEntry,
-  entries: readonly LedgerEntry[],
+  entries: () => readonly LedgerEntry[],
   range: PeriodRange,
   period: PeriodFilterService,
   now: number,
@@ -102,6 +102,6 @@ export function newestNeedsWholeHistory(
   if (time === 0 || (time >= range.start.getTime() && time <= range.end.getTime())) return false;
   const code = entryCode(newest);
   return !period
-    .filterEntriesByRange(entries, range.start, range.end, year, now)
+    .filterEntriesByRange(entries(), range.start, range.end, year, now)
     .some((entry) => entryCode(entry) === code);
 }

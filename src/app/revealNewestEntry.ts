@@ -54,7 +54,7 @@ export function createNewestEntryReveal(deps: NewestEntryRevealDeps): () => void
     // Only the shape is read here: reading `entries` per add of an import would move the list each time.
     const check = { newest, start: +range.start, end: +range.end, ...deps.entryListShape() };
     if (stillKept(check)) return;
-    if (newestNeedsWholeHistory(newest, deps.entries(), range, deps.period, deps.clock.now())) {
+    if (newestNeedsWholeHistory(newest, deps.entries, range, deps.period, deps.clock.now())) {
       kept = undefined;
       deps.controls.showWholeHistory();
     } else kept = check;

@@ -128,6 +128,6 @@ describe('newest entry and the period', () => {
     ],
     ['without a readable date', entry('QAA0000001', 'unknown'), [], false],
   ])('%s', (_, newest, others, expected) => {
-    expect(newestNeedsWholeHistory(newest, [newest, ...others], DAY, periodFilter, NOW)).toBe(expected);
+    expect(newestNeedsWholeHistory(newest, () => [newest, ...others], DAY, periodFilter, NOW)).toBe(expected);
   });
 });

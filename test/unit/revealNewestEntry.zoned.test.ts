@@ -100,6 +100,18 @@ describe('revealing the newest entry', () => {
     expect(syncTypeToggle).toHaveBeenCalled();
   });
 
+  it('does not read the ledger while each new newest entry lies inside the period', () => {
+    const entries: LedgerEntry[] = [];
+    const { reveal, showWholeHistory, entriesRead } = setUp('day', entries, { deposit: true, win: true });
+    for (let minute = 0; minute < 50; minute++) {
+      const time = `20/12/2026, 10:${String(minute).padStart(2, '0')}`;
+      entries.unshift(entry(`QAA${String(minute).padStart(7, '0')}`, 'deposit', time));
+      reveal();
+    }
+    expect(showWholeHistory).not.toHaveBeenCalled();
+    expect(entriesRead).not.toHaveBeenCalled();
+  });
+
   it('does not read or pass over the ledger again while only older entries arrive', () => {
     const newest = entry('QZZ0000009', 'deposit', '21/12/2026, 09:00');
     const entries = [newest, { ...entry('Y', 'deposit', '20/12/2026, 08:00'), txCode: 'QZZ0000009' }];
