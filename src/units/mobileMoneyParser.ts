@@ -4,6 +4,7 @@
  * it out. Pure: every input is an argument, no input makes an operation throw, and the only
  * thing kept between calls is the memo of compiled dictionaries (parser/dictionary.ts).
  */
+import { textOf } from '../shared/entryCode';
 import type { MerchantDictionary, ParseFailure, ParseResult, ParseSuccess } from '../shared/parserTypes';
 import { publishService, type MobileMoneyParserService } from '../shared/services';
 import { copyCountryCurrencies } from './parser/countryCurrencies';
@@ -23,7 +24,6 @@ import {
   readClock,
 } from './parser/extract';
 import { copyFallbackDictionary } from './parser/fallbackDictionary';
-import { toText } from './parser/words';
 
 /** The parse's checks, in the order they run, each with the sentence shown to the user. */
 const FAILURES = {
@@ -48,9 +48,9 @@ function fail(check: Check): ParseFailure {
 }
 
 function findMerchant(message: unknown, country?: unknown, dictionary?: unknown): string {
-  const upperMessage = toText(message).toUpperCase();
+  const upperMessage = textOf(message).toUpperCase();
   const { matcher } = resolveDictionary(dictionary);
-  const found = matcher.search(matcher.scan(upperMessage), toText(country).toUpperCase());
+  const found = matcher.search(matcher.scan(upperMessage), textOf(country).toUpperCase());
   return found ? found.brand : '';
 }
 
@@ -90,7 +90,7 @@ function parseMobileMoneySms(
     check = 'merchant';
     const { matcher } = resolved;
     const scan = matcher.scan(message.toUpperCase());
-    const upperCountry = toText(country).toUpperCase();
+    const upperCountry = textOf(country).toUpperCase();
     const bookmakerEntry = matcher.search(scan, upperCountry, 'BOOKMAKER');
     const aggregatorEntry = matcher.search(scan, upperCountry, 'AGGREGATOR');
     if (!bookmakerEntry && !aggregatorEntry) return fail('merchant');

@@ -3,11 +3,12 @@
  * list that the operations use. A dictionary is all or nothing: one bad element anywhere
  * and the built-in dictionary is used alone.
  */
+import { textOf } from '../../shared/entryCode';
 import type { MerchantDictionary, MerchantRecord, MerchantType } from '../../shared/parserTypes';
 import { FALLBACK_DICTIONARY } from './fallbackDictionary';
 import { MerchantMatcher } from './merchants';
 import { PATTERNS } from './patterns';
-import { hasNonWhiteSpace, toText } from './words';
+import { hasNonWhiteSpace } from './words';
 
 /** A dictionary ready for use: its senders alone, its merchants followed by the built-in ones. */
 export interface ResolvedDictionary {
@@ -22,7 +23,7 @@ export interface ResolvedDictionary {
 
 /** Upper case with everything but A-Z and 0-9 removed: M-PESA gives MPESA. */
 export function normalizeIdentifier(value: unknown): string {
-  return toText(value).toUpperCase().replace(PATTERNS.nonIdentifierChars, '');
+  return textOf(value).toUpperCase().replace(PATTERNS.nonIdentifierChars, '');
 }
 
 const isFilledText = (item: string): boolean => hasNonWhiteSpace(item);

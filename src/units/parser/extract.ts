@@ -2,10 +2,11 @@
  * Reading the parts of one message: reversal, receipt code, amount, direction and date.
  * Each takes the message as the parse has normalised it (runs of white space are one blank).
  */
+import { textOf } from '../../shared/entryCode';
 import { currencyForCountry, normalizeCurrency } from './countryCurrencies';
 import { normalizeIdentifier } from './dictionary';
 import { PATTERNS } from './patterns';
-import { collapseWhiteSpace, toText } from './words';
+import { collapseWhiteSpace } from './words';
 
 export type Direction = 'deposit' | 'win';
 
@@ -16,16 +17,16 @@ export interface Amount {
 
 /** The text of the message with every run of white space one blank, none at either end. */
 export function normalizeMessage(messageText: unknown): string {
-  return collapseWhiteSpace(toText(messageText));
+  return collapseWhiteSpace(textOf(messageText));
 }
 
 export function isReversalMessage(message: unknown): boolean {
-  return PATTERNS.reversal.test(toText(message));
+  return PATTERNS.reversal.test(textOf(message));
 }
 
 /** The receipt code in upper case, or "" when the message holds none. */
 export function extractTxCode(message: unknown, provider: unknown): string {
-  const text = toText(message);
+  const text = textOf(message);
   const found =
     normalizeIdentifier(provider) === 'MPESA'
       ? PATTERNS.mpesaCode.exec(text)
@@ -40,10 +41,10 @@ export function extractTxCode(message: unknown, provider: unknown): string {
  * the message is about, and a later one is usually a balance.
  */
 export function extractAmount(message: unknown, country: unknown): Amount | undefined {
-  const found = PATTERNS.amount.exec(toText(message));
+  const found = PATTERNS.amount.exec(textOf(message));
   if (!found) return undefined;
   const currency = normalizeCurrency(found[1] as string);
-  const expected = currencyForCountry(toText(country).toUpperCase());
+  const expected = currencyForCountry(textOf(country).toUpperCase());
   if (expected !== '' && expected !== currency) return undefined;
   const amount = Number((found[2] as string).replace(PATTERNS.thousandsSeparator, ''));
   return Number.isFinite(amount) && amount > 0 ? { amount, currency } : undefined;
@@ -74,7 +75,7 @@ export function isIncomingMessage(message: string): boolean {
 
 /** "deposit" for money sent out, "win" for money received, "" when both or neither. */
 export function extractDirection(message: unknown): Direction | '' {
-  const text = toText(message);
+  const text = textOf(message);
   const outgoing = isOutgoingMessage(text);
   if (outgoing === isIncomingMessage(text)) return '';
   return outgoing ? 'deposit' : 'win';
@@ -133,7 +134,7 @@ const twoDigits = (value: number): string => String(value).padStart(2, '0');
  * either.
  */
 export function extractDate(message: unknown, clock?: unknown): string {
-  const found = PATTERNS.date.exec(toText(message));
+  const found = PATTERNS.date.exec(textOf(message));
   if (!found) return readClock(clock);
   const yearText = found[3] as string;
   const hourText: string | undefined = found[4];

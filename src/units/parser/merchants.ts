@@ -2,13 +2,14 @@
  * Finding the merchant a message names: the keyword test, the plain list search, and the
  * precomputed matcher that the parse uses on every message.
  */
+import { textOf } from '../../shared/entryCode';
 import type { MerchantRecord, MerchantType } from '../../shared/parserTypes';
 import { PATTERNS } from './patterns';
-import { isAsciiAlphanumericCode, toAsciiUpperCase, toText, trimWhiteSpace } from './words';
+import { isAsciiAlphanumericCode, toAsciiUpperCase, trimWhiteSpace } from './words';
 
 /** A keyword as the search uses it: trimmed and upper-cased, "" when it can never match. */
 export function prepareKeyword(keyword: unknown): string {
-  return trimWhiteSpace(toText(keyword)).toUpperCase();
+  return trimWhiteSpace(textOf(keyword)).toUpperCase();
 }
 
 /**
@@ -40,7 +41,7 @@ function containsKeyword(message: string, keyword: string): boolean {
 export function keywordMatches(message: unknown, keyword: unknown): boolean {
   const prepared = prepareKeyword(keyword);
   if (prepared === '') return false;
-  return containsKeyword(toAsciiUpperCase(toText(message)), prepared);
+  return containsKeyword(toAsciiUpperCase(textOf(message)), prepared);
 }
 
 function listsCountry(countries: unknown, country: string): boolean {
@@ -60,9 +61,9 @@ export function findMerchantEntryInList(
   type?: unknown,
 ): MerchantRecord | undefined {
   if (!Array.isArray(merchants)) return undefined;
-  const upperCountry = toText(country).toUpperCase();
-  const upperMessage = toText(message).toUpperCase();
-  const wantedType = toText(type);
+  const upperCountry = textOf(country).toUpperCase();
+  const upperMessage = textOf(message).toUpperCase();
+  const wantedType = textOf(type);
   try {
     for (let index = 0; index < merchants.length; index += 1) {
       const entry: unknown = merchants[index];

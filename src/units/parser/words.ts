@@ -29,24 +29,6 @@ const COLLAPSIBLE = new RegExp(`${SPACE}${SPACE}|[${WHITE_SPACE_BUT_BLANK}]`);
 const NON_WHITE_SPACE = new RegExp(`[^${WHITE_SPACE_CLASS}]`);
 const LOWER_ASCII_RUN = /[a-z]+/g;
 
-/**
- * The text of a value: a string as it is, a number, flag or bigint as written, anything else
- * (absent, records, functions, symbols) as "". Records are not asked for their text because
- * that runs their own code, which may throw or answer differently each time.
- */
-export function toText(value: unknown): string {
-  switch (typeof value) {
-    case 'string':
-      return value;
-    case 'number':
-    case 'boolean':
-    case 'bigint':
-      return String(value);
-    default:
-      return '';
-  }
-}
-
 export function isWhiteSpaceCode(code: number): boolean {
   if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
   if (code < 0xa0) return false;
