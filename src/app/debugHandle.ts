@@ -1,6 +1,6 @@
 /** A small handle on the running screen for browser tests and benchmarks, published as `window.vantoroApp`. */
 import type { LedgerState } from '../shared/ledgerTypes';
-import type { LedgerView } from './ledgerView';
+import type { LedgerView } from './screen/ledgerView';
 
 export interface VantoroAppHandle {
   state: LedgerState;

@@ -6,24 +6,24 @@
  */
 import { lookupService, serviceLookup } from '../shared/services';
 import { SETTINGS } from '../shared/settings';
-import { APP_CONFIG, isNativeShell } from './appConfig';
-import { requestBackgroundSync } from './backgroundSync';
-import { createCaptureJournal } from './captureJournal';
-import { startCountryBadge } from './countryBadge';
+import { APP_CONFIG, isNativeShell } from './start/appConfig';
+import { requestBackgroundSync } from './sync/backgroundSync';
+import { createCaptureJournal } from './ledger/captureJournal';
+import { startCountryBadge } from './region/countryBadge';
 import type { VantoroAppHandle } from './debugHandle';
-import { createDeviceStorage } from './deviceStorage';
-import { loadMerchantDictionary } from './dictionaryLoader';
-import { createRegionController } from './region';
-import { browserRegionEnvironment } from './regionEnvironment';
-import { systemClock } from './entryClock';
-import { createLedgerCore } from './ledgerCore';
-import { createMainScreen } from './mainScreen';
-import { createSaveWarning } from './saveWarning';
-import { requireElement } from './screenElements';
-import { createScreenLock } from './screenLock';
-import { applySettingLinks } from './settingLinks';
-import { initUI, runDocumentReadyStart } from './startUp';
-import { createToast } from './toast';
+import { createDeviceStorage } from './ledger/deviceStorage';
+import { loadMerchantDictionary } from './ledger/dictionaryLoader';
+import { createRegionController } from './region/region';
+import { browserRegionEnvironment } from './region/regionEnvironment';
+import { systemClock } from './ledger/entryClock';
+import { createLedgerCore } from './ledger/ledgerCore';
+import { createMainScreen } from './screen/mainScreen';
+import { createSaveWarning } from './screen/saveWarning';
+import { requireElement } from './screen/screenElements';
+import { createScreenLock } from './screen/screenLock';
+import { applySettingLinks } from './screen/settingLinks';
+import { initUI, runDocumentReadyStart } from './start/startUp';
+import { createToast } from './screen/toast';
 
 const storage = createDeviceStorage(() => window.localStorage);
 const core = createLedgerCore({

@@ -1,5 +1,5 @@
 /** What the application controller publishes on the page's global object, for the bridge and tests. */
-import type { CaptureResult } from '../app/ledgerCore';
+import type { CaptureResult } from '../app/ledger/ledgerCore';
 
 declare global {
   interface Window {

@@ -1,6 +1,6 @@
 /** A ledger core wired to in-memory storage, a settable clock and a manual end-of-work queue. */
-import { createDeviceStorage, createMemoryBackend } from '../../src/app/deviceStorage';
-import { createLedgerCore, type LedgerHooks } from '../../src/app/ledgerCore';
+import { createDeviceStorage, createMemoryBackend } from '../../src/app/ledger/deviceStorage';
+import { createLedgerCore, type LedgerHooks } from '../../src/app/ledger/ledgerCore';
 import { mobileMoneyParser } from '../../src/units/mobileMoneyParser';
 import { periodFilter } from '../../src/units/periodFilter';
 

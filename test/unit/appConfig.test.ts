@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createAppConfig, decideConnectionMode, isNativeShell } from '../../src/app/appConfig';
+import { createAppConfig, decideConnectionMode, isNativeShell } from '../../src/app/start/appConfig';
 import { DEFAULT_SETTINGS } from '../../src/shared/settings';
 
 const PRODUCT_HOSTS = ['vantoro.app', 'www.vantoro.app'] as const;

@@ -8,10 +8,10 @@ import {
   type CaptureJournal,
   type JournalEnvironment,
   type JournalRecord,
-} from '../../src/app/captureJournal';
+} from '../../src/app/ledger/captureJournal';
 import { STORAGE_KEYS } from '../../src/app/constants';
-import { createDeviceStorage, createMemoryBackend } from '../../src/app/deviceStorage';
-import { createLedgerCore, JOURNAL_WAIT_MS } from '../../src/app/ledgerCore';
+import { createDeviceStorage, createMemoryBackend } from '../../src/app/ledger/deviceStorage';
+import { createLedgerCore, JOURNAL_WAIT_MS } from '../../src/app/ledger/ledgerCore';
 import { periodFilter } from '../../src/units/periodFilter';
 
 const NOW = Date.UTC(2026, 5, 1, 12, 0);

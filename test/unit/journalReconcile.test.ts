@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { LedgerEntry } from '../../src/shared/ledgerTypes';
-import type { CaptureJournal, JournalRecord } from '../../src/app/captureJournal';
-import { createDeviceStorage, createMemoryBackend } from '../../src/app/deviceStorage';
+import type { CaptureJournal, JournalRecord } from '../../src/app/ledger/captureJournal';
+import { createDeviceStorage, createMemoryBackend } from '../../src/app/ledger/deviceStorage';
 import { STORAGE_KEYS } from '../../src/app/constants';
-import { JOURNAL_SETTLE_MS, reconcileJournal } from '../../src/app/journalReconcile';
-import { createLedgerCore } from '../../src/app/ledgerCore';
+import { JOURNAL_SETTLE_MS, reconcileJournal } from '../../src/app/ledger/journalReconcile';
+import { createLedgerCore } from '../../src/app/ledger/ledgerCore';
 import { periodFilter } from '../../src/units/periodFilter';
 
 const NOW = Date.UTC(2026, 5, 1, 12, 0);

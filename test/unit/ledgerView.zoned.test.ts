@@ -11,9 +11,9 @@ import {
   getVisibleLedgerEntries,
   isEntryTypeShown,
   type LedgerView,
-} from '../../src/app/ledgerView';
-import { createEntryTimes } from '../../src/app/entryTimes';
-import type { TypeFilter } from '../../src/app/periodSelection';
+} from '../../src/app/screen/ledgerView';
+import { createEntryTimes } from '../../src/app/ledger/entryTimes';
+import type { TypeFilter } from '../../src/app/screen/periodSelection';
 import type { LedgerEntry, PeriodRange } from '../../src/shared/ledgerTypes';
 import { periodFilter } from '../../src/units/periodFilter';
 

@@ -7,7 +7,7 @@ import {
   newestNeedsWholeHistory,
   presetAtStart,
   type PeriodState,
-} from '../../src/app/periodSelection';
+} from '../../src/app/screen/periodSelection';
 import type { LedgerEntry } from '../../src/shared/ledgerTypes';
 import { periodFilter } from '../../src/units/periodFilter';
 

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { flagOf } from '../../src/app/countryBadge';
+import { flagOf } from '../../src/app/region/countryBadge';
 import {
   createRegionController,
   labelWithoutCurrencySuffix,
   type RegionEnvironment,
-} from '../../src/app/region';
+} from '../../src/app/region/region';
 import {
   detectIpRegion,
   detectRegion,
@@ -12,8 +12,8 @@ import {
   getLocaleRegion,
   getTimezoneRegion,
   type LookupDeps,
-} from '../../src/app/regionDetection';
-import { createDefaultState } from '../../src/app/ledgerState';
+} from '../../src/app/region/regionDetection';
+import { createDefaultState } from '../../src/app/ledger/ledgerState';
 import { mobileMoneyParser } from '../../src/units/mobileMoneyParser';
 
 const SUPPORTED = new Set(mobileMoneyParser.getSupportedCountries().map((row) => row.code));

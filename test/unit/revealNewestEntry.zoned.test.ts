@@ -1,7 +1,7 @@
 /** Widening the selection for the newest entry, with the real period library. */
 import { describe, expect, it, vi } from 'vitest';
-import { createNewestEntryReveal } from '../../src/app/revealNewestEntry';
-import type { PeriodPreset, TypeFilter } from '../../src/app/periodSelection';
+import { createNewestEntryReveal } from '../../src/app/screen/revealNewestEntry';
+import type { PeriodPreset, TypeFilter } from '../../src/app/screen/periodSelection';
 import type { LedgerEntry } from '../../src/shared/ledgerTypes';
 import type { PeriodFilterService } from '../../src/shared/services';
 import { periodFilter } from '../../src/units/periodFilter';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSaveWarning, SAVE_FAILED_TEXT } from '../../src/app/saveWarning';
+import { createSaveWarning, SAVE_FAILED_TEXT } from '../../src/app/screen/saveWarning';
 
 /** Feeds save outcomes in order and gives the positions at which the warning was shown. */
 function warnedAt(outcomes: boolean[]): number[] {

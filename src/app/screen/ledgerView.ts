@@ -3,9 +3,9 @@
  * library and the current time: the entries of the selected period, those the type toggle
  * lets through (newest first), the lifetime summary and the empty-state text.
  */
-import type { LedgerEntry, LedgerState, PeriodRange, PeriodSummary } from '../shared/ledgerTypes';
-import type { PeriodFilterService } from '../shared/services';
-import { timedEntries, type EntryTimes, type TimedEntry } from './entryTimes';
+import type { LedgerEntry, LedgerState, PeriodRange, PeriodSummary } from '../../shared/ledgerTypes';
+import type { PeriodFilterService } from '../../shared/services';
+import { timedEntries, type EntryTimes, type TimedEntry } from '../ledger/entryTimes';
 import { localYear, type TypeFilter } from './periodSelection';
 
 export interface LedgerView {

@@ -1,6 +1,6 @@
 /** Loads the shipped merchant dictionary at start; any failure leaves none, silently. */
-import type { MerchantDictionary } from '../shared/parserTypes';
-import type { MobileMoneyParserService } from '../shared/services';
+import type { MerchantDictionary } from '../../shared/parserTypes';
+import type { MobileMoneyParserService } from '../../shared/services';
 
 export const DICTIONARY_PATH = 'data/bettingMerchants.json';
 

@@ -2,7 +2,7 @@
  * The compiled-in configuration of the application controller. The connection mode is
  * decided once, when this module loads, and never changes while the application runs.
  */
-import { SETTINGS, type Settings } from '../shared/settings';
+import { SETTINGS, type Settings } from '../../shared/settings';
 
 export type ConnectionMode = 'live' | 'offline';
 

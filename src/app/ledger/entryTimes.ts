@@ -7,9 +7,9 @@
  * the period library applies its own range, order and history-start rules to them without
  * reading the date text again (but for undated and pre-1970 entries, see `date`).
  */
-import { entryCode } from '../shared/entryCode';
-import type { LedgerEntry } from '../shared/ledgerTypes';
-import type { PeriodFilterService } from '../shared/services';
+import { entryCode } from '../../shared/entryCode';
+import type { LedgerEntry } from '../../shared/ledgerTypes';
+import type { PeriodFilterService } from '../../shared/services';
 
 export interface TimedEntry extends LedgerEntry {
   timestamp: number;

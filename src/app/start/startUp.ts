@@ -3,13 +3,13 @@
  * controller's units start their work when the document is ready. Steps that belong to units
  * outside this file arrive as optional hooks and are skipped when absent.
  */
-import type { MerchantDictionary } from '../shared/parserTypes';
-import type { NativeBridgeService } from '../shared/services';
+import type { MerchantDictionary } from '../../shared/parserTypes';
+import type { NativeBridgeService } from '../../shared/services';
 import type { ConnectionMode } from './appConfig';
-import { APP_EVENTS, STORAGE_KEYS } from './constants';
-import type { DeviceStorage } from './deviceStorage';
-import { isGateOpenAtStart, type ScreenLock } from './screenLock';
-import type { ShowToast } from './toast';
+import { APP_EVENTS, STORAGE_KEYS } from '../constants';
+import type { DeviceStorage } from '../ledger/deviceStorage';
+import { isGateOpenAtStart, type ScreenLock } from '../screen/screenLock';
+import type { ShowToast } from '../screen/toast';
 
 const SYNC_FAILED_TEXT = 'Google Drive sync failed. Your data is still saved on this device.';
 

@@ -3,9 +3,9 @@
  * text, the scroll box's limit and the "Download PDF" state, plus the queue that coalesces
  * render requests into one render per piece of work. Texts from entries are set as text only.
  */
-import type { LedgerEntry, PeriodSummary } from '../shared/ledgerTypes';
+import type { LedgerEntry, PeriodSummary } from '../../shared/ledgerTypes';
 import { countText } from './countText';
-import { formatAmount } from './entryClock';
+import { formatAmount } from '../ledger/entryClock';
 import { emptyStateText, type LedgerView } from './ledgerView';
 import {
   CARD_GAP_PX,

@@ -1,5 +1,5 @@
 /** The country badge in the header: a flag and the country's name, kept in step with the region list. */
-import { APP_EVENTS } from './constants';
+import { APP_EVENTS } from '../constants';
 import { labelWithoutCurrencySuffix } from './region';
 
 const REGIONAL_INDICATOR_OFFSET = 127397;

@@ -2,12 +2,12 @@
  * The main screen put together over one ledger core: the selection, the period controls,
  * the type toggle, the ledger render and the reveal of new entries.
  */
-import type { PeriodFilterService } from '../shared/services';
-import { APP_EVENTS } from './constants';
-import type { DeviceStorage } from './deviceStorage';
-import type { Clock } from './entryClock';
-import { timedEntries } from './entryTimes';
-import type { LedgerCore } from './ledgerCore';
+import type { PeriodFilterService } from '../../shared/services';
+import { APP_EVENTS } from '../constants';
+import type { DeviceStorage } from '../ledger/deviceStorage';
+import type { Clock } from '../ledger/entryClock';
+import { timedEntries } from '../ledger/entryTimes';
+import type { LedgerCore } from '../ledger/ledgerCore';
 import { createLedgerRenderer } from './ledgerRender';
 import { getLifetimeSummary, getVisibleLedgerEntries, type LedgerView } from './ledgerView';
 import { createPeriodControls } from './periodControls';

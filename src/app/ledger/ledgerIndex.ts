@@ -6,8 +6,8 @@
  * the list was replaced or changed behind its back (sync merge, restore) or the year that
  * yearless dates are read in has changed.
  */
-import type { LedgerEntry } from '../shared/ledgerTypes';
-import type { PeriodFilterService } from '../shared/services';
+import type { LedgerEntry } from '../../shared/ledgerTypes';
+import type { PeriodFilterService } from '../../shared/services';
 import type { EntryTimes } from './entryTimes';
 import { isRecord } from './ledgerState';
 

@@ -3,7 +3,7 @@
  * Pure: the ledger core applies the answer. One pass over the ledger into a set of codes
  * and one pass over the records, so an inbox import of thousands stays linear.
  */
-import type { LedgerEntry } from '../shared/ledgerTypes';
+import type { LedgerEntry } from '../../shared/ledgerTypes';
 import type { JournalEntriesRecord } from './captureJournal';
 import { addBlockingCodes } from './ledgerIndex';
 import { isRecord } from './ledgerState';

@@ -9,7 +9,7 @@
  * A render reads the layout once: it writes a first guess of the rows, reads every size it
  * needs in one go, then writes the rest.
  */
-import type { LedgerEntry } from '../shared/ledgerTypes';
+import type { LedgerEntry } from '../../shared/ledgerTypes';
 
 /** Space between two cards in the narrow layout. */
 export const CARD_GAP_PX = 10;

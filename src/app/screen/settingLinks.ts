@@ -1,5 +1,5 @@
 /** Links whose address is a deployment setting name it in `data-setting-href`; this fills them in. */
-import type { Settings } from '../shared/settings';
+import type { Settings } from '../../shared/settings';
 
 export function applySettingLinks(root: ParentNode, settings: Settings): void {
   for (const link of root.querySelectorAll<HTMLAnchorElement>('a[data-setting-href]')) {

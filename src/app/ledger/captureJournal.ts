@@ -12,7 +12,7 @@
  * blocked, quota, private mode) turns the journal off for the rest of the page's life with
  * one console line; callers carry on without it.
  */
-import type { LedgerEntry } from '../shared/ledgerTypes';
+import type { LedgerEntry } from '../../shared/ledgerTypes';
 
 export const JOURNAL_DB_NAME = 'vantoro_capture_journal';
 export const JOURNAL_STORE = 'records';

@@ -4,11 +4,11 @@
  * Storage, clock, locale and the services it calls are handed in, so it runs the same in
  * the page and in unit tests.
  */
-import type { AddedEntry, LedgerEntry, LedgerState } from '../shared/ledgerTypes';
-import type { CaptureClock, MerchantDictionary, ParseFailure, ParseSuccess } from '../shared/parserTypes';
-import type { MobileMoneyParserService, PeriodFilterService } from '../shared/services';
+import type { AddedEntry, LedgerEntry, LedgerState } from '../../shared/ledgerTypes';
+import type { CaptureClock, MerchantDictionary, ParseFailure, ParseSuccess } from '../../shared/parserTypes';
+import type { MobileMoneyParserService, PeriodFilterService } from '../../shared/services';
 import type { CaptureJournal } from './captureJournal';
-import { STORAGE_KEYS } from './constants';
+import { STORAGE_KEYS } from '../constants';
 import type { DeviceStorage } from './deviceStorage';
 import {
   formatAmount,

@@ -1,5 +1,5 @@
 /** Asks the Drive sync unit, when present, for a background sync whose outcome is ignored here. */
-import { lookupService } from '../shared/services';
+import { lookupService } from '../../shared/services';
 
 export function requestBackgroundSync(): void {
   const sync = lookupService('VantoroDriveSync')?.sync;

@@ -1,5 +1,5 @@
 /** The ledger state record: its defaults, reading a stored copy into it, and its stored text. */
-import type { LedgerState } from '../shared/ledgerTypes';
+import type { LedgerState } from '../../shared/ledgerTypes';
 
 export function createDefaultState(): LedgerState {
   return {

@@ -3,10 +3,10 @@
  * type is switched on, and when it lies outside the selected period the period becomes the
  * whole history. It renders nothing; every caller renders afterwards.
  */
-import type { LedgerEntry } from '../shared/ledgerTypes';
-import type { PeriodFilterService } from '../shared/services';
-import type { Clock } from './entryClock';
-import type { EntryListShape } from './ledgerCore';
+import type { LedgerEntry } from '../../shared/ledgerTypes';
+import type { PeriodFilterService } from '../../shared/services';
+import type { Clock } from '../ledger/entryClock';
+import type { EntryListShape } from '../ledger/ledgerCore';
 import type { PeriodControls } from './periodControls';
 import { newestNeedsWholeHistory, type PeriodState, type TypeFilter } from './periodSelection';
 

@@ -3,7 +3,7 @@
  * so nothing but the gate card, the toast and the page-level ad slots shows before start-up
  * decides; the style sheet does the hiding.
  */
-import type { ConnectionMode } from './appConfig';
+import type { ConnectionMode } from '../start/appConfig';
 
 const LOCKED_CLASS = 'is-locked';
 

@@ -3,9 +3,9 @@
  * the selected range, the stored preset at start, and when a newly added entry needs the
  * period widened. The period library and the current time are passed in.
  */
-import type { LedgerEntry, PeriodRange } from '../shared/ledgerTypes';
-import type { PeriodFilterService } from '../shared/services';
-import { entryCode } from '../shared/entryCode';
+import type { LedgerEntry, PeriodRange } from '../../shared/ledgerTypes';
+import type { PeriodFilterService } from '../../shared/services';
+import { entryCode } from '../../shared/entryCode';
 
 /** The "Period" choice, in the order it is offered. */
 export const PERIOD_PRESETS = [

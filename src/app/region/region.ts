@@ -2,10 +2,10 @@
  * The ledger's country and currency: presets and names, applying a region to the state,
  * the hidden region list that carries it for the badge and the guide, and the choice at load.
  */
-import type { LedgerState } from '../shared/ledgerTypes';
-import type { CountryCurrency } from '../shared/parserTypes';
-import type { ConnectionMode } from './appConfig';
-import { APP_EVENTS } from './constants';
+import type { LedgerState } from '../../shared/ledgerTypes';
+import type { CountryCurrency } from '../../shared/parserTypes';
+import type { ConnectionMode } from '../start/appConfig';
+import { APP_EVENTS } from '../constants';
 import {
   detectIpRegion,
   detectRegion,

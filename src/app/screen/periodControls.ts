@@ -2,12 +2,12 @@
  * The period bar: the "Period" choice, the "From" and "To" days and the hint, with the
  * stored preset. The rules themselves live in periodSelection; this wires them to the page.
  */
-import type { LedgerEntry, PeriodRange } from '../shared/ledgerTypes';
-import type { PeriodFilterService } from '../shared/services';
-import type { Clock } from './entryClock';
-import { STORAGE_KEYS } from './constants';
+import type { LedgerEntry, PeriodRange } from '../../shared/ledgerTypes';
+import type { PeriodFilterService } from '../../shared/services';
+import type { Clock } from '../ledger/entryClock';
+import { STORAGE_KEYS } from '../constants';
 import { countText } from './countText';
-import type { DeviceStorage } from './deviceStorage';
+import type { DeviceStorage } from '../ledger/deviceStorage';
 import {
   formatDisplayDay,
   getMinSelectableDate,
