@@ -369,6 +369,8 @@ describe('capture pipeline', () => {
     ['absent', undefined, '03/02, 09:05'],
     ['zero', 0, '03/02, 09:05'],
     ['not a number', 'later', '03/02, 09:05'],
+    ['beyond the dates a clock can show', 1e20, '03/02, 09:05'],
+    ['just beyond the last showable instant', 8.64e15 + 1, '03/02, 09:05'],
     ['a valid time', new Date(2026, 11, 28, 21, 40).getTime(), '28/12/2026, 21:40'],
     ['a valid decimal text', String(new Date(2026, 11, 28, 21, 40).getTime()), '28/12/2026, 21:40'],
   ])('dates an undated SMS by its receive time when that is %s', async (_, receivedAt, expected) => {

@@ -21,6 +21,14 @@ export function formatFullEntryDate(ms: number): string {
   return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}, ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
+/** The last instant a Date can hold; a time beyond it has no calendar date. */
+const LAST_DATE_MS = 8.64e15;
+
+/** Whether a receive time names a moment with a calendar date: after the epoch, within a Date's range. */
+export function isDatableReceiveTime(ms: number): boolean {
+  return Number.isFinite(ms) && ms > 0 && ms <= LAST_DATE_MS;
+}
+
 /** A receive time as the native side hands it over: a number or a decimal text; else NaN. */
 export function readReceiveTime(value: unknown): number {
   if (typeof value === 'number') return value;

@@ -13,6 +13,7 @@ import type { DeviceStorage } from './deviceStorage';
 import {
   formatAmount,
   formatFullEntryDate,
+  isDatableReceiveTime,
   formatYearlessEntryDate,
   readReceiveTime,
   type Clock,
@@ -229,7 +230,7 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
 
   function formatTimestampForEntry(timestampMs: unknown): string {
     const ms = readReceiveTime(timestampMs);
-    return Number.isFinite(ms) && ms > 0 ? formatFullEntryDate(ms) : formatNow();
+    return isDatableReceiveTime(ms) ? formatFullEntryDate(ms) : formatNow();
   }
 
   function fmt(n: unknown): string {
