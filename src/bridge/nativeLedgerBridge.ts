@@ -1,4 +1,4 @@
-import { publishService } from '../shared/services';
+import { publishService, type NativeBridgeService } from '../shared/services';
 
 // Filled in by its own unit of work; published empty so callers find the record.
-publishService('VantoroNativeBridge', {});
+publishService('VantoroNativeBridge', {} as NativeBridgeService);

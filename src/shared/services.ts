@@ -62,10 +62,53 @@ export interface PeriodFilterService {
   summarizeEntries(entries: unknown): PeriodSummary;
 }
 
-/** Records not built yet are open shapes; their issues give them their operations. */
-export type PlatformService = Record<string, unknown>;
-export type NotificationRoutingService = Record<string, unknown>;
-export type NativeBridgeService = Record<string, unknown>;
+/** Whether the page runs inside the native shell, and its plug-ins by name. Never fails. */
+export interface PlatformService {
+  /** `env`: the environment to probe (an object that may hold `NativeHost`); the page's by default. */
+  isNativePlatform(env?: unknown): boolean;
+  /** The plug-in registered under exactly this name, or undefined. Does not test isNativePlatform. */
+  getPlugin(name: unknown, env?: unknown): unknown;
+}
+
+/** Receives a trusted notification's sender and text. */
+export type NotificationDispatch = (sender: string, text: string) => void;
+
+/** The trusted-sender rule and the composition of a notification's sender and text. Never fails. */
+export interface NotificationRoutingService {
+  readonly TRUSTED_NOTIFICATION_SENDER: RegExp;
+  notificationSender(notification?: unknown): string;
+  notificationText(notification?: unknown): string;
+  /** Dispatches at most once, synchronously, and only for a trusted sender. */
+  routeNotification(notification: unknown, dispatch: NotificationDispatch): void;
+  routeNativeNotification(sender: unknown, text: unknown, dispatch: NotificationDispatch): void;
+}
+
+/**
+ * The bridge to the shell's own plug-in. No operation fails its caller: outside the shell, or
+ * without the plug-in, each answers its empty answer (false, 0, an empty list).
+ */
+export interface NativeBridgeService {
+  isNativePlatform(): boolean;
+  readonly TRUSTED_NOTIFICATION_SENDER: RegExp;
+  notificationSender(notification?: unknown): string;
+  notificationText(notification?: unknown): string;
+  /** Trims, applies the trusted-sender rule and delivers (or queues until delivery opens). */
+  routeNotification(sender: unknown, text: unknown): void;
+  isPermissionGranted(): Promise<boolean>;
+  requestPermission(): Promise<boolean>;
+  checkSmsPermission(): Promise<boolean>;
+  requestSmsPermission(): Promise<boolean>;
+  /** The plug-in's inbox list unchanged; nothing is captured. */
+  scanSmsInbox(): Promise<unknown[]>;
+  drainQueuedSms(): Promise<number>;
+  startSms(): Promise<boolean>;
+  drainQueuedNotifications(): Promise<number>;
+  pullActiveNotifications(): Promise<number>;
+  resetActiveNotificationsPull(): void;
+  signInGoogleDrive(): Promise<void>;
+  start(): Promise<boolean>;
+  markNotificationDeliveryReady(): void;
+}
 export interface DriveSyncService {
   sync?: () => Promise<unknown>;
   [operation: string]: unknown;

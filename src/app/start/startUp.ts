@@ -62,16 +62,11 @@ function clearBodyTopSpacing(body: HTMLElement): void {
   body.style.removeProperty('margin-top');
 }
 
-function callIfOffered(record: NativeBridgeService | undefined, operation: string): unknown {
-  const call = record?.[operation];
-  return typeof call === 'function' ? call.call(record) : undefined;
-}
-
 /** Reads the notifications still shown on the device; outside the shell this finds nothing. */
 async function pullNativeNotifications(bridge: NativeBridgeService | undefined): Promise<void> {
   try {
-    callIfOffered(bridge, 'resetActiveNotificationsPull');
-    await callIfOffered(bridge, 'pullActiveNotifications');
+    bridge?.resetActiveNotificationsPull();
+    await bridge?.pullActiveNotifications();
   } catch {
     // The bridge absorbs its own failures; a stray one must not keep the render below from running.
   }
