@@ -4,7 +4,7 @@ import { platform } from '../../src/units/platformCore';
 const bridgePlugin = { isPermissionGranted: () => Promise.resolve({ granted: true }) };
 
 const shell = (answer: unknown, plugins: unknown = { NativeLedgerBridge: bridgePlugin }) => ({
-  NativeHost: { isNativePlatform: () => answer, Plugins: plugins },
+  NativeHost: { isNativePlatform: (): unknown => answer, Plugins: plugins },
 });
 
 const throwing = (member: string) =>
@@ -70,7 +70,7 @@ describe('getPlugin', () => {
     ['a prototype member', '__proto__', shell(true)],
     ['an empty name', '', shell(true)],
     ['a name that is not text', 7, shell(true)],
-    ['no registry', 'NativeLedgerBridge', { NativeHost: { isNativePlatform: () => true } }],
+    ['no registry', 'NativeLedgerBridge', { NativeHost: { isNativePlatform: (): boolean => true } }],
     ['a registry that is not a record', 'NativeLedgerBridge', shell(true, 'plugins')],
     ['a registry that cannot be read', 'NativeLedgerBridge', () => ({ NativeHost: throwing('Plugins') })],
     [
