@@ -2,7 +2,7 @@
  * The local server: dist/ as the web host serves it, plus the stand-ins for outside
  * services, each mounted under a path of its own below STANDIN_ROOT.
  */
-import express, { type Router } from 'express';
+import express, { type RequestHandler, type Router } from 'express';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 
@@ -13,6 +13,8 @@ export interface StandIn {
   /** Path below STANDIN_ROOT, for example "ip-json". */
   mountPath: string;
   router: Router;
+  /** Answers requests for the app's own pages ahead of dist/ (calling next() leaves one to dist/). */
+  pageHandler?: (distDir: string) => RequestHandler;
 }
 
 export interface AppServerOptions {
@@ -34,6 +36,7 @@ export function createApp({ distDir, standIns = [] }: AppServerOptions): express
   const app = express();
   app.disable('x-powered-by');
   for (const standIn of standIns) app.use(`${STANDIN_ROOT}/${standIn.mountPath}`, standIn.router);
+  for (const { pageHandler } of standIns) if (pageHandler) app.use(pageHandler(distDir));
   // The app is fetched anew at every start; let the browser revalidate rather than guess.
   app.use(express.static(distDir, { cacheControl: true, maxAge: 0, etag: true }));
   return app;

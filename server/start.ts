@@ -2,6 +2,7 @@
 import { buildApp, DIST_DIR, LOCAL_SETTINGS_FILE } from '../scripts/build';
 import { startAppServer } from './appServer';
 import { localStandIns } from './standins/index';
+import { phonePageUrl } from './standins/nativeShell/index';
 
 const port = Number(process.env.PORT ?? 4173);
 await buildApp(DIST_DIR, process.env.VANTORO_SETTINGS ?? LOCAL_SETTINGS_FILE);
@@ -9,4 +10,5 @@ const running = await startAppServer({ distDir: DIST_DIR, port, standIns: localS
 console.log(`Vantoro is running.
   Live mode:    ${running.liveUrl}
   Offline mode: ${running.offlineUrl}
+  Phone:        ${phonePageUrl(running.port)} (the app in a simulated Android shell)
 Press Ctrl+C to stop.`);
