@@ -84,8 +84,10 @@ export interface NotificationRoutingService {
 }
 
 /**
- * The bridge to the shell's own plug-in. No operation fails its caller: outside the shell, or
- * without the plug-in, each answers its empty answer (false, 0, an empty list).
+ * The bridge to the shell's own plug-in. No operation but the sign-in fails its caller: outside
+ * the shell, without the plug-in, or when a plug-in call fails or does not answer in time, each
+ * answers its empty answer (false, 0, an empty list). Counts are the messages the plug-in handed
+ * over, trusted or not, delivered or queued.
  */
 export interface NativeBridgeService {
   isNativePlatform(): boolean;
@@ -103,10 +105,14 @@ export interface NativeBridgeService {
   drainQueuedSms(): Promise<number>;
   startSms(): Promise<boolean>;
   drainQueuedNotifications(): Promise<number>;
+  /** The one-time read of the notifications on display; 0 once read, until reset or a failed read. */
   pullActiveNotifications(): Promise<number>;
   resetActiveNotificationsPull(): void;
+  /** At most one attempt at a time and none after a success; fails when the attempt fails. */
   signInGoogleDrive(): Promise<void>;
+  /** Sign-in, then notification capture; false outside the shell or without notification access. */
   start(): Promise<boolean>;
+  /** Opens delivery for the rest of the run and delivers the queue in arrival order. */
   markNotificationDeliveryReady(): void;
 }
 export interface DriveSyncService {
