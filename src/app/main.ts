@@ -9,6 +9,7 @@ import { SETTINGS } from '../shared/settings';
 import { APP_CONFIG, isNativeShell } from './start/appConfig';
 import { requestBackgroundSync } from './sync/backgroundSync';
 import { createCaptureJournal } from './ledger/captureJournal';
+import { createConsentFlows } from './consent/consentFlows';
 import { startCountryBadge } from './region/countryBadge';
 import type { VantoroAppHandle } from './debugHandle';
 import { createDeviceStorage } from './ledger/deviceStorage';
@@ -24,6 +25,7 @@ import { createScreenLock } from './screen/screenLock';
 import { applySettingLinks } from './screen/settingLinks';
 import { initUI, runDocumentReadyStart } from './start/startUp';
 import { createToast } from './screen/toast';
+import { createNativeSignInHandler } from './signIn/nativeSignIn';
 
 const storage = createDeviceStorage(() => window.localStorage);
 const core = createLedgerCore({
@@ -87,6 +89,25 @@ function startScreen(): void {
     status: requireElement(document, 'gate-status', HTMLElement),
     signInButton: requireElement(document, 'gate-sign-in', HTMLButtonElement),
   });
+  const nativeBridge = () => lookupService('VantoroNativeBridge');
+  const consent = createConsentFlows({
+    doc: document,
+    stage: { body: document.body, isLocked: lock.isLocked },
+    bridge: nativeBridge,
+    storage,
+    processSmsMessage: core.processSmsMessage,
+    flushLedgerRender: screen.flushLedgerRender,
+    showToast,
+    console,
+  });
+  const onNativeSignedIn = createNativeSignInHandler({
+    lock,
+    storage,
+    syncRegionControls: region.syncControls,
+    renderLedger: screen.renderLedger,
+    startSmsCapture: consent.startSmsCapture,
+    nativeBridge,
+  });
   const start = (): Promise<void> =>
     runDocumentReadyStart({
       initUI: () =>
@@ -107,8 +128,14 @@ function startScreen(): void {
             ),
           screen,
           requestSync: requestBackgroundSync,
-          nativeBridge: () => lookupService('VantoroNativeBridge'),
-          hooks: { fillRegionList: region.fillRegionList, syncRegionControls: region.syncControls },
+          nativeBridge,
+          hooks: {
+            onNativeSignedIn,
+            setupNotificationDisclosure: consent.setupNotificationDisclosure,
+            fillRegionList: region.fillRegionList,
+            syncRegionControls: region.syncControls,
+            startSmsCapture: consent.startSmsCapture,
+          },
         }),
       flushLedgerRender: screen.flushLedgerRender,
       startCountryBadge: () => startCountryBadge(badge, window),

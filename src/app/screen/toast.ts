@@ -1,4 +1,9 @@
-/** The one transient message line: a new message replaces the shown one, which hides 2600 ms after the last. */
+/**
+ * The one transient message line: a new message replaces the shown one, which hides 2600 ms
+ * after the last. A modal dialog lies in the top layer, above everything else in the page and
+ * making it inert, so while one is open the line is shown inside the front one: drawn above
+ * it, and still heard by assistive technology.
+ */
 
 const TOAST_DURATION_MS = 2600;
 
@@ -9,11 +14,41 @@ export interface ToastTimers {
   clearTimeout(id: number): void;
 }
 
+/**
+ * The modal dialog in front, whichever unit opened it: its backdrop covers the whole screen,
+ * so it is what lies on top at any point, such as the screen's centre.
+ */
+function frontModalDialog(doc: Document): HTMLDialogElement | null {
+  const { clientWidth, clientHeight } = doc.documentElement;
+  const dialog = doc.elementFromPoint(clientWidth / 2, clientHeight / 2)?.closest('dialog');
+  return dialog?.matches(':modal') ? dialog : null;
+}
+
 export function createToast(line: HTMLElement, timers: ToastTimers): ShowToast {
+  const home = line.parentElement;
   let hideTimer: number | undefined;
+
+  /** Into the front modal dialog, or back to its place in the page when none is open. */
+  function placeLine(): void {
+    const host = frontModalDialog(line.ownerDocument) ?? home;
+    if (!host || line.parentElement === host) return;
+    host.append(line);
+    // A message still showing moves on when its dialog closes, rather than vanishing with it.
+    if (host instanceof HTMLDialogElement) {
+      host.addEventListener(
+        'close',
+        () => {
+          if (!line.hidden) placeLine();
+        },
+        { once: true },
+      );
+    }
+  }
+
   return (text) => {
-    line.hidden = false;
+    placeLine();
     line.textContent = text;
+    line.hidden = false;
     if (hideTimer !== undefined) timers.clearTimeout(hideTimer);
     hideTimer = timers.setTimeout(() => {
       hideTimer = undefined;

@@ -63,7 +63,7 @@ function clearBodyTopSpacing(body: HTMLElement): void {
 }
 
 /** Reads the notifications still shown on the device; outside the shell this finds nothing. */
-async function pullNativeNotifications(bridge: NativeBridgeService | undefined): Promise<void> {
+export async function pullNativeNotifications(bridge: NativeBridgeService | undefined): Promise<void> {
   try {
     bridge?.resetActiveNotificationsPull();
     await bridge?.pullActiveNotifications();
