@@ -15,10 +15,13 @@ export interface ToastTimers {
 }
 
 /**
- * The modal dialog in front, whichever unit opened it: its backdrop covers the whole screen,
- * so it is what lies on top at any point, such as the screen's centre.
+ * The modal dialog in front, whichever unit opened it. With several open, the front one's
+ * backdrop covers the whole screen, so it is what lies on top at the screen's centre; asking
+ * that lays the page out, which one or no open dialog never needs.
  */
 function frontModalDialog(doc: Document): HTMLDialogElement | null {
+  const open = doc.querySelectorAll<HTMLDialogElement>('dialog:modal');
+  if (open.length <= 1) return open[0] ?? null;
   const { clientWidth, clientHeight } = doc.documentElement;
   const dialog = doc.elementFromPoint(clientWidth / 2, clientHeight / 2)?.closest('dialog');
   return dialog?.matches(':modal') ? dialog : null;
