@@ -2,7 +2,7 @@
 import { NATIVE_EVENTS } from '../../../src/shared/nativeHost';
 import type { SimulatedDeviceNotification } from './control';
 import type { Implementation, ShellRuntime } from './runtime';
-import { copyOf } from './state';
+import { copyOf, smsRecord } from './state';
 
 /** Listening is the service's state for this page load; caching outlives it. */
 export interface ListenerServiceState {
@@ -15,21 +15,27 @@ export function ledgerBridgeOperations(runtime: ShellRuntime): Record<string, Im
     runtime.save();
     return answer;
   };
+  // A drain that hands nothing over changes nothing, so the phone's (possibly large) state is not written again.
+  const drained = <T>(queue: T[]): { messages: T[] } => {
+    const messages = queue.splice(0);
+    return messages.length > 0 ? changed({ messages }) : { messages };
+  };
   return {
     isPermissionGranted: () => ({ granted: state.notificationAccess }),
     requestPermission: () => {
       if (state.grantNotificationAccessOnRequest) state.notificationAccess = true;
       return changed({});
     },
-    drainQueuedNotifications: () => changed({ messages: state.queuedNotifications.splice(0) }),
+    drainQueuedNotifications: () => drained(state.queuedNotifications),
     checkSmsPermission: () => ({ granted: state.smsPermission }),
     // The system never takes a granted permission back on a new request.
     requestSmsPermission: () => {
-      state.smsPermission = state.smsPermission || state.grantSmsOnRequest;
-      return changed({ granted: state.smsPermission });
+      if (state.smsPermission || !state.grantSmsOnRequest) return { granted: state.smsPermission };
+      state.smsPermission = true;
+      return changed({ granted: true });
     },
-    scanSmsInbox: () => ({ messages: state.smsPermission ? copyOf(state.inbox) : [] }),
-    drainQueuedSms: () => changed({ messages: state.queuedSms.splice(0) }),
+    scanSmsInbox: () => ({ messages: state.smsPermission ? state.inbox.map(smsRecord) : [] }),
+    drainQueuedSms: () => drained(state.queuedSms),
     getActiveNotifications: () => ({
       messages: state.notificationAccess ? copyOf(state.activeNotifications) : [],
     }),
