@@ -9,6 +9,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildApp, LOCAL_SETTINGS_FILE } from '../scripts/build';
 import { startAppServer, type RunningServer } from '../server/appServer';
+import { localStandIns } from '../server/standins/index';
 import { findChromium, QUIET_FLAGS } from '../test/browser/harness';
 
 /** Page globals the benchmarks read: the app's published records and what the init script notes. */
@@ -48,7 +49,7 @@ export async function startBrowser(): Promise<BenchBrowser> {
   const prebuilt = process.env.VANTORO_BENCH_DIST;
   const distDir = prebuilt ? path.resolve(prebuilt) : await mkdtemp(path.join(os.tmpdir(), 'vantoro-bench-'));
   if (!prebuilt) await buildApp(distDir, process.env.VANTORO_SETTINGS ?? LOCAL_SETTINGS_FILE);
-  const server: RunningServer = await startAppServer({ distDir });
+  const server: RunningServer = await startAppServer({ distDir, standIns: localStandIns() });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { startBrowser, type BenchBrowser } from './browser';
 import { benchColdStart } from './cases/coldStart';
 import { benchImport } from './cases/import';
+import { benchInboxImport } from './cases/inboxImport';
 import { benchParser } from './cases/parser';
 import { benchRender } from './cases/render';
 import type { CaseResult } from './result';
@@ -29,6 +30,7 @@ async function runCase(name: string, work: () => Promise<CaseResult[]>): Promise
 const CASES: Record<string, (bench: BenchBrowser) => Promise<CaseResult[]>> = {
   parser: (bench) => benchParser(bench.distDir),
   import: benchImport,
+  inbox: benchInboxImport,
   start: benchColdStart,
   render: benchRender,
 };
