@@ -1,22 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { build } from 'esbuild';
 import vm from 'node:vm';
-import { UNIT_ENTRIES } from '../../scripts/build';
+import { bundleUnit } from '../support/bundleUnit';
 import { createMemoryBackend } from '../../src/app/ledger/deviceStorage';
 
-async function bundle(outFile: string): Promise<string> {
-  const result = await build({
-    entryPoints: [String(UNIT_ENTRIES[outFile])],
-    bundle: true,
-    format: 'iife',
-    write: false,
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0]?.text ?? '';
-}
-
 const SCRIPTS = await Promise.all(
-  ['platformCore.js', 'notificationRoutingCore.js', 'nativeLedgerBridge.js', 'driveSync.js'].map(bundle),
+  ['platformCore.js', 'notificationRoutingCore.js', 'nativeLedgerBridge.js', 'driveSync.js'].map(bundleUnit),
 );
 
 /** A page still loading, as the last scripts of the body see it, inside a shell with both plug-ins. */
