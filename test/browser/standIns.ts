@@ -6,8 +6,15 @@ import { appPort } from './harness';
 
 export { localStandIns as testStandIns } from '../../server/standins/index';
 
-/** Sends a request to the local server as if the page under `host` sent it. */
-function callStandIn(host: string, method: 'GET' | 'POST', path: string, body?: unknown): Promise<string> {
+export type StandInMethod = 'GET' | 'POST' | 'DELETE';
+
+/** Sends a request to the local server as if the page under `host` sent it; the answer's text. */
+export function callStandIn(
+  host: string,
+  method: StandInMethod,
+  path: string,
+  body?: unknown,
+): Promise<string> {
   return new Promise((resolve, reject) => {
     const payload = body === undefined ? undefined : JSON.stringify(body);
     const req = request(
@@ -28,7 +35,9 @@ function callStandIn(host: string, method: 'GET' | 'POST', path: string, body?: 
         res.setEncoding('utf8');
         res.on('data', (chunk: string) => (text += chunk));
         res.on('end', () =>
-          (res.statusCode ?? 500) < 300 ? resolve(text) : reject(new Error(`${path}: ${res.statusCode}`)),
+          (res.statusCode ?? 500) < 300
+            ? resolve(text)
+            : reject(new Error(`${method} ${path}: ${res.statusCode} ${text}`)),
         );
       },
     );

@@ -35,6 +35,8 @@ export interface SimulatedDeviceNotification {
   text?: string;
 }
 
+export type GoogleSignInShape = 'nested' | 'flat' | 'no-token';
+
 export interface NativeShellSetup {
   /** Notification access. Default false. */
   notificationAccess?: boolean;
@@ -55,6 +57,12 @@ export interface NativeShellSetup {
   cachedDeviceNotifications?: SimulatedDeviceNotification[];
   /** The Google account the sign-in answers with; `null`: the user cancels the chooser. */
   googleAccount?: { email: string; name: string } | null;
+  /**
+   * How GoogleSignIn.signIn answers: the user with an `authentication: { accessToken }` record
+   * ("nested", the default), with `accessToken` beside the user's fields ("flat"), or the user
+   * without any token ("no-token").
+   */
+  googleSignInShape?: GoogleSignInShape;
   /** Per plug-in and operation name, e.g. { NativeLedgerBridge: { scanSmsInbox: 'fail' } }. */
   operations?: Partial<Record<SimulatedPlugin, Record<string, OperationMode>>>;
   /** Replaces an operation's answer (its resolved value) for `answer` mode. */
@@ -123,7 +131,10 @@ export interface NativeShellState extends Required<NativeShellSetup> {
    */
   deviceNotificationCaching: boolean;
   savedPdfs: SavedPdf[];
-  /** Access tokens handed out so far; numbers the next one. */
+  /**
+   * How many access tokens the phone handed out. Tokens are "standin." + the account's e-mail
+   * in base64url + "." + a random nonce, which the local Drive and user-info stand-ins accept.
+   */
   tokensIssued: number;
 }
 

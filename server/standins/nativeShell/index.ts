@@ -1,15 +1,15 @@
 /**
  * The simulated Android shell on the local server. Pages under *.android.localhost (and the bare
  * android.localhost) get the app's main page with the simulator as its first script; the
- * simulator and the phone page's panel are bundled in memory on first request, never into dist/.
+ * simulator and the phone page's panel are bundled in memory on first request.
  * The phone page frames the app under android.localhost, beside a panel that drives the phone.
  */
-import { build } from 'esbuild';
-import express, { type Request, type RequestHandler, type Response } from 'express';
+import express, { type RequestHandler } from 'express';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { STANDIN_ROOT, type StandIn } from '../../appServer';
+import { bundledScript, serveScript } from '../bundledScript';
 import { SIMULATED_SHELL_HOST_SUFFIX, SIMULATOR_MOUNT } from './control';
 
 export const PHONE_MOUNT = 'phone';
@@ -34,34 +34,6 @@ export function withSimulator(html: string): string {
   return `${html.slice(0, at)}\n    <script src="${SIMULATOR_SCRIPT}"></script>${html.slice(at)}`;
 }
 
-/** One classic script of a browser entry beside this file, bundled once; a failed bundle is retried. */
-function bundledScript(entry: string): () => Promise<string> {
-  let bundle: Promise<string> | undefined;
-  return () =>
-    (bundle ??= build({
-      entryPoints: [path.join(here, entry)],
-      bundle: true,
-      format: 'iife',
-      target: 'es2019',
-      charset: 'utf8',
-      legalComments: 'none',
-      write: false,
-      logLevel: 'warning',
-    })
-      .then((result) => result.outputFiles[0].text)
-      .catch((error: unknown) => {
-        bundle = undefined;
-        throw error;
-      }));
-}
-
-function serveScript(script: () => Promise<string>): RequestHandler {
-  return async (_req: Request, res: Response) => {
-    res.set({ 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-cache' });
-    res.send(await script());
-  };
-}
-
 /** dist/ is read at each request: a rebuild while the server runs is served at once. */
 function shellMainPage(distDir: string): RequestHandler {
   return async (req, res, next) => {
@@ -75,7 +47,7 @@ function shellMainPage(distDir: string): RequestHandler {
 
 function simulatorStandIn(): StandIn {
   const router = express.Router();
-  router.get('/simulator.js', serveScript(bundledScript('simulator.ts')));
+  router.get('/simulator.js', serveScript(bundledScript(path.join(here, 'simulator.ts'))));
   return { mountPath: SIMULATOR_MOUNT, router, pageHandler: shellMainPage };
 }
 
@@ -87,7 +59,7 @@ function phoneStandIn(): StandIn {
     res.set({ 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
     res.send(await readFile(path.join(here, 'phone.html'), 'utf8'));
   });
-  router.get('/phone.js', serveScript(bundledScript('phonePanel.ts')));
+  router.get('/phone.js', serveScript(bundledScript(path.join(here, 'phonePanel.ts'))));
   return { mountPath: PHONE_MOUNT, router };
 }
 

@@ -1,5 +1,7 @@
 /** The native work of the three simulated plug-ins, operation by operation. */
 import { NATIVE_EVENTS } from '../../../src/shared/nativeHost';
+import { givenNameOf } from '../google/account';
+import { issueAccessToken } from '../google/token';
 import type { SimulatedDeviceNotification } from './control';
 import type { Implementation, ShellRuntime } from './runtime';
 import { copyOf, smsRecord } from './state';
@@ -64,10 +66,28 @@ function chooseAccount(runtime: ShellRuntime): { email: string; name: string } {
   return account;
 }
 
-function issueToken(runtime: ShellRuntime): string {
+/** Tokens in the stand-ins' own format, so the Drive stand-in accepts them for the phone's account. */
+function issueToken(runtime: ShellRuntime, email: string): string {
   runtime.state.tokensIssued += 1;
   runtime.save();
-  return `sim-token-${runtime.state.tokensIssued}`;
+  return issueAccessToken(email);
+}
+
+/** The interactive sign-in's result in the shape the phone's plug-in is set up to answer. */
+function signInResult(
+  runtime: ShellRuntime,
+  account: { email: string; name: string },
+): Record<string, unknown> {
+  const user = {
+    email: account.email,
+    name: account.name,
+    displayName: account.name,
+    givenName: givenNameOf(account),
+  };
+  const shape = runtime.state.googleSignInShape;
+  if (shape === 'no-token') return user;
+  const accessToken = issueToken(runtime, account.email);
+  return shape === 'flat' ? { ...user, accessToken } : { ...user, authentication: { accessToken } };
 }
 
 export function googleSignInOperations(runtime: ShellRuntime): Record<string, Implementation> {
@@ -78,18 +98,9 @@ export function googleSignInOperations(runtime: ShellRuntime): Record<string, Im
       if (!account || account.email !== runtime.state.googleSignedInAs) {
         throw new Error('No account has signed in on this phone before');
       }
-      return { accessToken: issueToken(runtime) };
+      return { accessToken: issueToken(runtime, account.email) };
     },
-    signIn: () => {
-      const { email, name } = chooseAccount(runtime);
-      return {
-        email,
-        name,
-        displayName: name,
-        givenName: name.split(' ')[0],
-        authentication: { accessToken: issueToken(runtime) },
-      };
-    },
+    signIn: () => signInResult(runtime, chooseAccount(runtime)),
   };
 }
 

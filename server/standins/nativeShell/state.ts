@@ -2,11 +2,10 @@
  * The simulated phone's native state: defaults, a test's setup, and the copy kept in the tab's
  * session storage (the app owns local storage), so a reload of the tab finds the phone as it was.
  */
+import { DEFAULT_ACCOUNT } from '../google/account';
 import type { NativeShellSetup, NativeShellState, SimulatedSms } from './control';
 
 const STATE_KEY = '__native_shell_state';
-
-export const DEFAULT_GOOGLE_ACCOUNT = { email: 'punter@example.com', name: 'Sim Punter' };
 
 function defaultState(): NativeShellState {
   return {
@@ -19,7 +18,8 @@ function defaultState(): NativeShellState {
     queuedNotifications: [],
     activeNotifications: [],
     cachedDeviceNotifications: [],
-    googleAccount: DEFAULT_GOOGLE_ACCOUNT,
+    googleAccount: { email: DEFAULT_ACCOUNT.email, name: DEFAULT_ACCOUNT.name },
+    googleSignInShape: 'nested',
     operations: {},
     answers: {},
     nativePlatform: true,
