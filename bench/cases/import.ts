@@ -1,9 +1,14 @@
 /**
  * First import and re-import of an SMS inbox through `handleMobileMoneySms`, in the built
- * app, against the parser alone on the same texts in the same page.
+ * app, against the parser alone on the same texts in the same page; and the first import once
+ * more on a live page signed in to the Google stand-ins, so that every add asks the sync
+ * engine for a sync.
  */
+import type { BrowserContext, Page } from 'playwright-core';
+import { STANDIN_ROOT } from '../../server/appServer';
+import { IDENTITY_MOUNT, type IdentityScript } from '../../server/standins/google/identityProtocol';
 import type { BenchBrowser, BenchWindow } from '../browser';
-import { openApp } from '../browser';
+import { openApp, openBlank } from '../browser';
 import type { CaseResult } from '../result';
 import { missingCase } from '../result';
 import { median, RUNS, WARM_UPS } from '../stats';
@@ -139,11 +144,65 @@ async function runInPage(inbox: InboxMessage[]): Promise<ImportRun | undefined> 
   };
 }
 
-async function runSize(bench: BenchBrowser, messages: number): Promise<ImportRun[] | undefined> {
+interface ImportPage {
+  context: BrowserContext;
+  page: Page;
+}
+
+/** Opens a page with an empty ledger, ready to import; undefined when it cannot be made ready. */
+type OpenImportPage = (bench: BenchBrowser) => Promise<ImportPage | undefined>;
+
+const openOffline: OpenImportPage = async (bench) => {
+  const { context, page } = await openApp(bench);
+  return { context, page };
+};
+
+/** Each signed-in page has a host and an account of its own, so no Drive file carries over. */
+let signedInPages = 0;
+
+/**
+ * A live page whose token requests the identity stand-in grants at once, after one sync: the
+ * token is cached and the account's (empty) Drive folder has been looked at.
+ */
+const openSignedIn: OpenImportPage = async (bench) => {
+  signedInPages += 1;
+  const origin = new URL(bench.appUrl);
+  origin.hostname = `bench-import-${signedInPages}.localhost`;
+  const { context, page } = await openBlank(bench);
+  // A static page of the host's origin, from which the host's identity answers are scripted.
+  await page.goto(new URL('privacy.html', origin).href);
+  const script: IdentityScript = {
+    answer: 'accept',
+    account: { email: `bench-import-${signedInPages}@example.com`, name: 'Bench Punter' },
+  };
+  const scripted = await page.evaluate(
+    async ([path, body]) =>
+      (await fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body })).ok,
+    [`${STANDIN_ROOT}/${IDENTITY_MOUNT}/__script`, JSON.stringify(script)] as const,
+  );
+  await page.goto(new URL('?mode=live', origin).href);
+  await page.waitForFunction(() => (window as BenchWindow).__benchFirstUpdate !== undefined);
+  const synced = await page.evaluate(async () => {
+    const record = (window as unknown as { VantoroDriveSync?: { sync?: () => Promise<unknown> } })
+      .VantoroDriveSync;
+    return typeof record?.sync === 'function' && (await record.sync().catch(() => false)) === true;
+  });
+  if (scripted && synced) return { context, page };
+  await context.close();
+  return undefined;
+};
+
+async function runSize(
+  bench: BenchBrowser,
+  messages: number,
+  open: OpenImportPage = openOffline,
+): Promise<ImportRun[] | undefined> {
   const inbox = await makeInbox(messages);
   const runs: ImportRun[] = [];
   for (let run = 0; run < WARM_UPS + RUNS; run++) {
-    const { context, page } = await openApp(bench);
+    const opened = await open(bench);
+    if (!opened) return undefined;
+    const { context, page } = opened;
     // The first render comes before the merchant dictionary has loaded; captures must see it.
     await page.waitForLoadState('networkidle');
     const result = await page.evaluate(runInPage, inbox);
@@ -152,6 +211,31 @@ async function runSize(bench: BenchBrowser, messages: number): Promise<ImportRun
     runs.push(result);
   }
   return runs.slice(WARM_UPS);
+}
+
+/** The first import on a signed-in live page, against the same floor. */
+async function benchSignedInImport(bench: BenchBrowser, size: string): Promise<CaseResult> {
+  const name = 'First import, signed in';
+  const full = await runSize(bench, FULL, openSignedIn);
+  const tenth = full && (await runSize(bench, FULL / 10, openSignedIn));
+  if (!full || !tenth) return missingCase(name, size, FIRST_BUDGET);
+  const floor = (run: ImportRun) => run.parseMs + run.writeMs;
+  const savedMs = full.map((run) => run.savedMs);
+  const ratio = median(full.map((run) => run.savedMs / floor(run)));
+  const last = full[full.length - 1];
+  return {
+    name,
+    size,
+    medianMs: median(savedMs),
+    floorName: 'parse + 1 write',
+    floorMs: median(full.map(floor)),
+    ratio,
+    tenthMs: median(tenth.map((run) => run.savedMs)),
+    budget: FIRST_BUDGET,
+    holds: ratio <= 1.5 && median(full.map((run) => run.importMs)) < 1000,
+    note: `live mode with a token cached: every add asks for a sync, which runs after the import; ${count(last.captured)} captured`,
+    samples: { savedMs },
+  };
 }
 
 export async function benchImport(bench: BenchBrowser): Promise<CaseResult[]> {
@@ -163,6 +247,7 @@ export async function benchImport(bench: BenchBrowser): Promise<CaseResult[]> {
       missingCase('First import', size, FIRST_BUDGET),
       missingCase('… with its render', size, WHOLE_BUDGET),
       missingCase('Re-import', size, AGAIN_BUDGET),
+      missingCase('First import, signed in', size, FIRST_BUDGET),
     ];
   }
   const of = (runs: ImportRun[], read: (run: ImportRun) => number) => runs.map(read);
@@ -176,7 +261,7 @@ export async function benchImport(bench: BenchBrowser): Promise<CaseResult[]> {
   const againRatio = median(of(full, (run) => run.reimportMs / run.parseMs));
   const last = full[full.length - 1];
   const savedNote = full.every((run) => run.savedInside) ? '' : '; the save did NOT run inside the timing';
-  return [
+  const offline: CaseResult[] = [
     {
       name: 'First import',
       size,
@@ -220,4 +305,5 @@ export async function benchImport(bench: BenchBrowser): Promise<CaseResult[]> {
       samples: { reimportMs, parseMs },
     },
   ];
+  return [...offline, await benchSignedInImport(bench, size)];
 }

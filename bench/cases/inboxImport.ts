@@ -106,10 +106,16 @@ async function runInPage(allowLabel: string): Promise<InboxRun | string> {
   };
 }
 
-/** The bench's own host inside the simulated shell, on the server that serves the build. */
+let phones = 0;
+
+/**
+ * A host of its own inside the simulated shell for every run: each such host is a phone with
+ * its own Google account, so no run pulls an earlier run's entries from the stand-in Drive.
+ */
 function shellUrl(bench: BenchBrowser): string {
+  phones += 1;
   const url = new URL(bench.appUrl);
-  url.hostname = 'bench.android.localhost';
+  url.hostname = `bench-${phones}.android.localhost`;
   return url.href;
 }
 

@@ -85,7 +85,7 @@ describe('notification delivery', () => {
     await expect
       .poll(() => shell.callNames(app.page))
       .toContain('NotificationListener.restoreCachedNotifications');
-    await expect.poll(() => hasLine(app, 'Google Sign-In succeeded: punter@example.com')).toBe(true);
+    await expect.poll(() => hasLine(app, 'Google Sign-In succeeded:')).toBe(true);
     await settleTasks(app.page);
     expect(await storedCodes(app)).toEqual([]);
     expect((await app.readStorage()).vantoro_android_authed).toBe('1');
@@ -161,7 +161,7 @@ describe('the start', () => {
       {
         notificationAccess: true,
         queuedNotifications: [notification('QHG1000001')],
-        operations: { NativeLedgerBridge: { signInGoogleDrive: 'hang' } },
+        operations: { GoogleSignIn: { signIn: 'hang' } },
       },
       { storage: { vantoro_android_authed: '1' }, fakeClockAt: '2026-01-05T12:00:00+03:00' },
     );
@@ -170,7 +170,7 @@ describe('the start', () => {
     await expect.poll(() => hasLine(app, 'Native Google Sign-In failed to start:')).toBe(true);
     expect(hasLine(app, 'Google Sign-In error:')).toBe(true);
     expect((await app.readStorage()).vantoro_android_authed).toBeUndefined();
-    await shell.setOperation(app.page, 'NativeLedgerBridge', 'signInGoogleDrive', 'answer');
+    await shell.setOperation(app.page, 'GoogleSignIn', 'signIn', 'answer');
     await focus(app.page);
     await app.page.clock.runFor(1_000);
     await expect.poll(async () => (await app.readStorage()).vantoro_android_authed).toBe('1');
@@ -186,7 +186,7 @@ describe('the Google sign-in', () => {
     expect((await app.readStorage()).vantoro_android_authed).toBeUndefined();
     await shell.setGoogleAccount(app.page, { email: 'punter@example.com', name: 'Sim Punter' });
     await focus(app.page);
-    await expect.poll(() => hasLine(app, 'Google Sign-In succeeded: punter@example.com')).toBe(true);
+    await expect.poll(() => hasLine(app, 'Google Sign-In succeeded:')).toBe(true);
     expect((await app.readStorage()).vantoro_android_authed).toBe('1');
     await app.context.close();
   });

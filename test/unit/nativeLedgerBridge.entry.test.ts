@@ -48,7 +48,12 @@ describe('the bridge and Drive sync scripts as the page loads them', () => {
     const bridge = page.VantoroNativeBridge as { isNativePlatform(): boolean; start?: unknown };
     expect(bridge.isNativePlatform()).toBe(true);
     expect(typeof bridge.start).toBe('function');
-    expect(page.VantoroDriveSync).toEqual({});
+    expect(Object.keys(page.VantoroDriveSync as object).sort()).toEqual([
+      'getAccessToken',
+      'getUserName',
+      'mergeStates',
+      'sync',
+    ]);
     expect(ledger.isPermissionGranted).not.toHaveBeenCalled();
     expect(deviceListener.addListener).not.toHaveBeenCalled();
   });

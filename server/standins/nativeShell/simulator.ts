@@ -100,7 +100,7 @@ function createControl(
 }
 
 function installNativeShell(): void {
-  const runtime = new ShellRuntime(loadState(window.NativeShellSetup));
+  const runtime = new ShellRuntime(loadState(window.NativeShellSetup, location.hostname));
   const service: ListenerServiceState = { listening: false };
   const plugins = buildPlugins(runtime, service);
   for (const [plugin, operations] of Object.entries(runtime.state.operations)) {

@@ -3,11 +3,29 @@
  * session storage (the app owns local storage), so a reload of the tab finds the phone as it was.
  */
 import { DEFAULT_ACCOUNT } from '../google/account';
-import type { NativeShellSetup, NativeShellState, SimulatedSms } from './control';
+import {
+  SIMULATED_SHELL_HOST_SUFFIX,
+  type NativeShellSetup,
+  type NativeShellState,
+  type SimulatedSms,
+} from './control';
 
 const STATE_KEY = '__native_shell_state';
 
-function defaultState(): NativeShellState {
+/**
+ * The phone's own Google account: each `<label>.android.localhost` host is a phone of its own,
+ * with an account of its own, so phones under different hosts never share a Drive folder.
+ */
+export function defaultAccountFor(hostname: string): { email: string; name: string } {
+  const host = hostname.toLowerCase();
+  const { email, name } = DEFAULT_ACCOUNT;
+  if (!host.endsWith(SIMULATED_SHELL_HOST_SUFFIX)) return { email, name };
+  const label = host.slice(0, -SIMULATED_SHELL_HOST_SUFFIX.length);
+  const [user, domain] = email.split('@');
+  return { email: `${user}+${label}@${domain}`, name };
+}
+
+function defaultState(hostname: string): NativeShellState {
   return {
     notificationAccess: false,
     smsPermission: false,
@@ -18,7 +36,7 @@ function defaultState(): NativeShellState {
     queuedNotifications: [],
     activeNotifications: [],
     cachedDeviceNotifications: [],
-    googleAccount: { email: DEFAULT_ACCOUNT.email, name: DEFAULT_ACCOUNT.name },
+    googleAccount: defaultAccountFor(hostname),
     googleSignInShape: 'nested',
     operations: {},
     answers: {},
@@ -40,24 +58,24 @@ function definedMembers<T extends object>(record: T): Partial<T> {
   return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as Partial<T>;
 }
 
-function fromSetup(setup: NativeShellSetup): NativeShellState {
-  const state: NativeShellState = { ...defaultState(), ...definedMembers(setup) };
+function fromSetup(setup: NativeShellSetup, hostname: string): NativeShellState {
+  const state: NativeShellState = { ...defaultState(hostname), ...definedMembers(setup) };
   return { ...state, inbox: state.inbox.map(smsRecord), queuedSms: state.queuedSms.map(smsRecord) };
 }
 
-function readStored(): NativeShellState | undefined {
+function readStored(hostname: string): NativeShellState | undefined {
   try {
     const text = sessionStorage.getItem(STATE_KEY);
     if (text === null) return undefined;
-    return { ...defaultState(), ...(JSON.parse(text) as Partial<NativeShellState>) };
+    return { ...defaultState(hostname), ...(JSON.parse(text) as Partial<NativeShellState>) };
   } catch {
     return undefined;
   }
 }
 
 /** A setup defined before the simulator runs replaces the phone's state; otherwise the tab's copy, or the defaults. */
-export function loadState(setup: NativeShellSetup | undefined): NativeShellState {
-  return setup ? fromSetup(setup) : (readStored() ?? defaultState());
+export function loadState(setup: NativeShellSetup | undefined, hostname: string): NativeShellState {
+  return setup ? fromSetup(setup, hostname) : (readStored(hostname) ?? defaultState(hostname));
 }
 
 export function saveState(state: NativeShellState): void {
