@@ -45,3 +45,21 @@ export type ParseResult = ParseFailure | ParseSuccess;
 
 /** Gives the entry date text to use when a message holds no valid date. */
 export type CaptureClock = () => string;
+
+/**
+ * Why a capture refused a message: the parser's reasons, and those of the readings and checks
+ * that run after it in the capture pipeline.
+ */
+export type CaptureRefusalReason = ParseFailureReason | 'failed' | 'promotion' | 'balance' | 'counterparty';
+
+export interface CaptureRefusal {
+  ok: false;
+  reason: CaptureRefusalReason;
+  message: string;
+}
+
+/** What a second reading of a refused message decided, and the name of the recogniser that read it. */
+export interface RegionalReading {
+  reading: string;
+  result: CaptureRefusal | ParseSuccess;
+}

@@ -5,8 +5,20 @@
  * the page and in unit tests.
  */
 import type { AddedEntry, LedgerEntry, LedgerState } from '../../shared/ledgerTypes';
-import type { CaptureClock, MerchantDictionary, ParseFailure, ParseSuccess } from '../../shared/parserTypes';
-import type { MobileMoneyParserService, PeriodFilterService } from '../../shared/services';
+import type {
+  CaptureClock,
+  CaptureRefusal,
+  MerchantDictionary,
+  ParseFailure,
+  ParseSuccess,
+  RegionalReading,
+} from '../../shared/parserTypes';
+import {
+  serviceLookup,
+  type MobileMoneyParserService,
+  type PeriodFilterService,
+  type RegionalFormatsService,
+} from '../../shared/services';
 import type { CaptureJournal } from './captureJournal';
 import { STORAGE_KEYS } from '../constants';
 import type { DeviceStorage } from './deviceStorage';
@@ -35,8 +47,13 @@ export interface DuplicateCapture {
   message: string;
 }
 
-export type CaptureSuccess = ParseSuccess & { source: string };
-export type CaptureResult = ParseFailure | DuplicateCapture | CaptureSuccess;
+/**
+ * A decision that a reading of the message made carries its name in `reading`: "parser", or the
+ * regional recogniser that read what the parser refused.
+ */
+export type CaptureSuccess = ParseSuccess & { source: string; reading: string };
+export type CaptureRefused = CaptureRefusal & { reading?: string };
+export type CaptureResult = CaptureRefused | DuplicateCapture | CaptureSuccess;
 
 export interface EntryMetadata {
   provider?: unknown;
@@ -63,6 +80,8 @@ export interface LedgerCoreDeps {
   /** Locale for money texts; the runtime's own when undefined. */
   locale?: string;
   parser: () => MobileMoneyParserService | undefined;
+  /** The second reading of refused messages; the page's published unit when not handed in. */
+  regional?: () => RegionalFormatsService | undefined;
   period: () => PeriodFilterService | undefined;
   /** Runs work at the end of the current piece of work (queueMicrotask in the page). */
   defer: (work: () => void) => void;
@@ -106,6 +125,9 @@ const TEXT_PROVIDER_WORDS = [
   'MOOVMONEY',
 ] as const;
 
+/** Parser refusals that a regional way of writing the code, amount or direction may explain. */
+const SECOND_READING_REASONS: ReadonlySet<string> = new Set(['code', 'amount', 'direction']);
+
 export type LedgerCore = ReturnType<typeof createLedgerCore>;
 
 /** A list of entries and its length, the adds not yet written into it counted. */
@@ -116,6 +138,7 @@ export interface EntryListShape {
 
 export function createLedgerCore(deps: LedgerCoreDeps) {
   const { storage, clock } = deps;
+  const regional = deps.regional ?? serviceLookup('VantoroRegionalFormats');
   const hooks: LedgerHooks = { ...deps.hooks };
   const state: LedgerState = createDefaultState();
   const entryTimes = createEntryTimes(deps.period);
@@ -453,14 +476,57 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     return '';
   }
 
-  function addParsed(parsed: ParseSuccess, source: string): CaptureResult {
+  function addParsed(parsed: ParseSuccess, source: string, reading: string): CaptureResult {
     const added = addEntry(parsed.type, parsed.amount, parsed.txCode, parsed.date, {
       provider: parsed.provider,
       bookmaker: parsed.bookmaker,
     });
     if (!added.ok)
       return { ok: false, reason: 'duplicate', txCode: parsed.txCode, message: DUPLICATE_MESSAGE };
-    return { ...parsed, ok: true, source };
+    return { ...parsed, ok: true, source, reading };
+  }
+
+  /**
+   * The parser's reading, and only when it refused the code, amount or direction of a message
+   * from a trusted sender, the regional one; a message the parser accepted stands as read.
+   */
+  function readMessage(
+    messageText: unknown,
+    provider: unknown,
+    captureClock?: CaptureClock,
+  ): RegionalReading {
+    const parsed = parseMobileMoneySms(messageText, provider, captureClock);
+    const parser = deps.parser();
+    const byParser = { reading: 'parser', result: parsed };
+    if (parsed.ok || !parser || !SECOND_READING_REASONS.has(parsed.reason)) return byParser;
+    const clockInUse = captureClock ?? formatNow;
+    const second = regional()?.readMessage(
+      messageText,
+      provider,
+      state.region,
+      merchantDictionary,
+      parser,
+      clockInUse,
+    );
+    return second ?? byParser;
+  }
+
+  /** A bank's payout is not a win, even when its paybill number is listed for a bookmaker. */
+  function counterpartyRefusal(messageText: unknown): CaptureRefusal | undefined {
+    const parser = deps.parser();
+    return parser && regional()?.counterpartyRefusal(messageText, state.region, merchantDictionary, parser);
+  }
+
+  function capture(
+    messageText: unknown,
+    provider: unknown,
+    source: string,
+    captureClock?: CaptureClock,
+  ): CaptureResult {
+    const { reading, result } = readMessage(messageText, provider, captureClock);
+    if (!result.ok) return { ...result, reading };
+    const refused = result.type === 'win' ? counterpartyRefusal(messageText) : undefined;
+    return refused ? { ...refused, reading } : addParsed(result, source, reading);
   }
 
   function processSmsMessage(
@@ -471,13 +537,11 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
   ): CaptureResult {
     const provider = inferProvider(sender) || providerFromText(messageText);
     if (!provider) return PROVIDER_FAILURE;
-    const parsed = parseMobileMoneySms(messageText, provider, () => formatTimestampForEntry(dateMs));
-    return parsed.ok ? addParsed(parsed, source) : parsed;
+    return capture(messageText, provider, source, () => formatTimestampForEntry(dateMs));
   }
 
   function processMobileMoneySms(messageText: unknown, provider: unknown, source: string): CaptureResult {
-    const parsed = parseMobileMoneySms(messageText, provider);
-    return parsed.ok ? addParsed(parsed, source) : parsed;
+    return capture(messageText, provider, source);
   }
 
   return {

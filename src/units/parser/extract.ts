@@ -128,6 +128,33 @@ function toHour24(hour: number, meridiem: string | undefined): number {
 
 const twoDigits = (value: number): string => String(value).padStart(2, '0');
 
+/** A date as a message writes it: the captured texts of its parts, the time ones optional. */
+export interface WrittenDate {
+  day: string;
+  month: string;
+  year: string;
+  hour?: string | undefined;
+  minute?: string | undefined;
+  meridiem?: string | undefined;
+}
+
+/**
+ * The full entry date text (DD/MM/YYYY, HH:mm) of a written date, or "" when it is not a real
+ * day and time. A two-digit year is read in 2000-2099; a longer one as written, from 100 on.
+ */
+export function entryDateOf(written: WrittenDate): string {
+  const { year: yearText, hour: hourText, minute: minuteText, meridiem } = written;
+  const day = Number(written.day);
+  const month = Number(written.month);
+  const value = Number(yearText);
+  const year = yearText.length === 2 ? 2000 + value : value;
+  if (year < 100 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return '';
+  const minute = minuteText === undefined ? 0 : Number(minuteText);
+  const hour = hourText === undefined ? 0 : toHour24(Number(hourText), meridiem);
+  if (hour < 0 || minute > 59) return '';
+  return `${twoDigits(day)}/${twoDigits(month)}/${String(year).padStart(4, '0')}, ${twoDigits(hour)}:${twoDigits(minute)}`;
+}
+
 /**
  * The message's own date as an entry date text (DD/MM/YYYY, HH:mm), else the clock's text.
  * Only the first date-like place is read: when it is invalid, a later one is not trusted
@@ -136,19 +163,13 @@ const twoDigits = (value: number): string => String(value).padStart(2, '0');
 export function extractDate(message: unknown, clock?: unknown): string {
   const found = PATTERNS.date.exec(textOf(message));
   if (!found) return readClock(clock);
-  const yearText = found[3] as string;
-  const hourText: string | undefined = found[4];
-  const minuteText: string | undefined = found[5];
-  const meridiem: string | undefined = found[6];
-  const day = Number(found[1]);
-  const month = Number(found[2]);
-  const written = Number(yearText);
-  const year = yearText.length === 2 ? 2000 + written : written;
-  if (year < 100 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) {
-    return readClock(clock);
-  }
-  const minute = minuteText === undefined ? 0 : Number(minuteText);
-  const hour = hourText === undefined ? 0 : toHour24(Number(hourText), meridiem);
-  if (hour < 0 || minute > 59) return readClock(clock);
-  return `${twoDigits(day)}/${twoDigits(month)}/${String(year).padStart(4, '0')}, ${twoDigits(hour)}:${twoDigits(minute)}`;
+  const date = entryDateOf({
+    day: found[1] as string,
+    month: found[2] as string,
+    year: found[3] as string,
+    hour: found[4],
+    minute: found[5],
+    meridiem: found[6],
+  });
+  return date || readClock(clock);
 }

@@ -1,0 +1,90 @@
+/**
+ * The amount of a message in the local ways of writing it: the currency spelt as the country
+ * spells it, before or after the figure, digits grouped by blanks, dots or commas.
+ */
+import { currencyForCountry } from '../parser/countryCurrencies';
+import type { Amount } from '../parser/extract';
+import { REGIONAL_PATTERNS } from './patterns';
+
+/** Currency spellings (upper case) by the code they stand for; "CFA" is the country's own franc. */
+const CURRENCY_BY_TOKEN: ReadonlyMap<string, string> = new Map([
+  ['KSH', 'KES'],
+  ['KES', 'KES'],
+  ['TSH', 'TZS'],
+  ['TZS', 'TZS'],
+  ['USH', 'UGX'],
+  ['UGX', 'UGX'],
+  ['ZMW', 'ZMW'],
+  ['K', 'ZMW'],
+  ['GHS', 'GHS'],
+  ['GH¢', 'GHS'],
+  ['GH₵', 'GHS'],
+  ['FCFA', 'CFA'],
+  ['F CFA', 'CFA'],
+  ['XOF', 'XOF'],
+  ['XAF', 'XAF'],
+  ['MT', 'MZN'],
+  ['MZN', 'MZN'],
+  ['RWF', 'RWF'],
+  ['MK', 'MWK'],
+  ['MWK', 'MWK'],
+  ['CDF', 'CDF'],
+  ['FC', 'CDF'],
+  ['USD', 'USD'],
+]);
+
+/** Currencies a country's messages use besides its own: the dollar circulates in DR Congo. */
+const ALSO_CIRCULATING: Readonly<Record<string, string>> = { CD: 'USD' };
+
+/**
+ * The currency code a spelling stands for in a country, or "" when the country does not use
+ * it. A franc written FCFA is the country's own CFA franc; without a CFA country it is unknown.
+ */
+function currencyIn(token: string, country: string): string {
+  const named = CURRENCY_BY_TOKEN.get(token.toUpperCase()) ?? '';
+  const own = currencyForCountry(country);
+  if (named === 'CFA') return own === 'XOF' || own === 'XAF' ? own : '';
+  if (own === '' || named === own || named === ALSO_CIRCULATING[country]) return named;
+  return '';
+}
+
+/** A figure's value, rounded to whole cents: the ledger keeps at most two decimals. */
+function figureValue(whole: string, decimals: string | undefined): number {
+  const value = Number(`${whole.replace(REGIONAL_PATTERNS.groupSeparator, '')}.${decimals ?? '0'}`);
+  return Math.round(value * 100) / 100;
+}
+
+interface FoundAmount {
+  index: number;
+  token: string;
+  whole: string;
+  decimals: string | undefined;
+}
+
+function firstAmount(message: string): FoundAmount | undefined {
+  const before = REGIONAL_PATTERNS.amountBefore.exec(message);
+  const after = REGIONAL_PATTERNS.amountAfter.exec(message);
+  if (before && (!after || before.index <= after.index)) {
+    return {
+      index: before.index,
+      token: before[1] as string,
+      whole: before[2] as string,
+      decimals: before[4],
+    };
+  }
+  if (!after) return undefined;
+  return { index: after.index, token: after[4] as string, whole: after[1] as string, decimals: after[3] };
+}
+
+/**
+ * The first amount of the message, as the parser takes its first one: an amount in a currency
+ * the country does not use is refused rather than skipped, since a later one is usually a
+ * balance or a fee.
+ */
+export function readRegionalAmount(message: string, country: string): Amount | undefined {
+  const found = firstAmount(message);
+  if (!found) return undefined;
+  const currency = currencyIn(found.token, country);
+  const amount = figureValue(found.whole, found.decimals);
+  return currency !== '' && Number.isFinite(amount) && amount > 0 ? { amount, currency } : undefined;
+}

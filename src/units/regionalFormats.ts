@@ -1,0 +1,46 @@
+/**
+ * Regional message formats, published as `VantoroRegionalFormats`: a second reading of the
+ * messages the parser refuses, written the ways the other supported countries write them, and
+ * the counterparty check of incoming messages. Pure like the parser: every input is an
+ * argument, no input makes an operation throw, and the merchant search is the parser's own.
+ */
+import { textOf } from '../shared/entryCode';
+import type { CaptureRefusal } from '../shared/parserTypes';
+import {
+  publishService,
+  type MobileMoneyParserService,
+  type RegionalFormatsService,
+} from '../shared/services';
+import { normalizeMessage } from './parser/extract';
+import { isInstitutionPayout } from './regional/merchant';
+import { readRegionalMessage } from './regional/read';
+
+const INSTITUTION_PAYOUT: CaptureRefusal = Object.freeze({
+  ok: false,
+  reason: 'counterparty',
+  message: 'Money from a bank or other financial institution is not a betting win.',
+});
+
+function counterpartyRefusal(
+  messageText: unknown,
+  country: unknown,
+  dictionary: unknown,
+  parser: MobileMoneyParserService,
+): CaptureRefusal | undefined {
+  try {
+    const message = normalizeMessage(messageText);
+    const upperCountry = textOf(country).toUpperCase();
+    return isInstitutionPayout(message, upperCountry, dictionary, parser)
+      ? { ...INSTITUTION_PAYOUT }
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export const regionalFormats: RegionalFormatsService = Object.freeze({
+  readMessage: readRegionalMessage,
+  counterpartyRefusal,
+});
+
+publishService('VantoroRegionalFormats', regionalFormats);
