@@ -1,0 +1,68 @@
+/**
+ * The reality check counts the deposits and payouts of the current calendar month (local
+ * time) over the whole ledger, whatever the statement shows: its texts speak of this month
+ * and of a monthly cap. The sums are worked out again only when the ledger or the month
+ * changed, since the check repeats every 500 ms.
+ */
+import type { LedgerEntry, PeriodRange } from '../../shared/ledgerTypes';
+import type { PeriodFilterService } from '../../shared/services';
+import { timedEntries, type EntryTimes, type TimedEntry } from '../ledger/entryTimes';
+import type { EntryListShape } from '../ledger/ledgerCore';
+import type { MonthSums } from './realityFigures';
+
+/** From the first to the last millisecond of the local calendar month of `now`. */
+export function currentMonthRange(now: number): PeriodRange {
+  const today = new Date(now);
+  const start = new Date(today.getFullYear(), today.getMonth(), 1);
+  const next = new Date(today.getFullYear(), today.getMonth() + 1, 1);
+  return { start, end: new Date(next.getTime() - 1) };
+}
+
+export interface MonthSumInput {
+  entries: readonly LedgerEntry[];
+  entryTimes: EntryTimes;
+  period: PeriodFilterService;
+  now: number;
+}
+
+/** The month's deposits and payouts, counted as the lifetime cards count them ("win" is a payout). */
+export function sumCurrentMonth({ entries, entryTimes, period, now }: MonthSumInput): MonthSums {
+  const range = currentMonthRange(now);
+  const year = range.start.getFullYear();
+  const timed = timedEntries(entryTimes, entries, year, now);
+  const inMonth = period.filterEntriesByRange<TimedEntry>(timed, range.start, range.end, year, now);
+  const summary = period.summarizeEntries(inMonth.map((record) => record.entry));
+  return { deposits: summary.grossDeposits, payouts: summary.totalWins };
+}
+
+export interface MonthSumSource {
+  /** The ledger's list and length without writing pending adds into it. */
+  entryListShape(): EntryListShape;
+  /** The list itself, pending adds written. */
+  entries(): readonly LedgerEntry[];
+  entryTimes: EntryTimes;
+  period: PeriodFilterService;
+}
+
+/**
+ * The month's sums, kept until the entry list, its length or the month changes. Entries are
+ * never edited in place (a sync or a restore brings a new list), and adds change the length.
+ */
+export function createMonthSums(source: MonthSumSource): (now: number) => MonthSums {
+  let kept: { list: unknown; length: number; monthStart: number; sums: MonthSums } | undefined;
+  return (now) => {
+    const { list, length } = source.entryListShape();
+    const monthStart = currentMonthRange(now).start.getTime();
+    if (kept && kept.list === list && kept.length === length && kept.monthStart === monthStart) {
+      return kept.sums;
+    }
+    const sums = sumCurrentMonth({
+      entries: source.entries(),
+      entryTimes: source.entryTimes,
+      period: source.period,
+      now,
+    });
+    kept = { list, length, monthStart, sums };
+    return sums;
+  };
+}

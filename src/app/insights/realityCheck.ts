@@ -1,0 +1,155 @@
+/**
+ * The reality check on the screen: the cash-out button and its details box, the limit bar,
+ * the deposits and limit texts and the warning with its helpline link. It recomputes every
+ * 500 ms and at once after either button; the screen is written only when a figure changed,
+ * and the month's sums are worked out again only when the ledger or the month changed.
+ */
+import { STORAGE_KEYS } from '../constants';
+import type { DeviceStorage } from '../ledger/deviceStorage';
+import type { Clock } from '../ledger/entryClock';
+import { requireElement } from '../screen/screenElements';
+import { decimalText, readMoneyText, readStoredLimit } from './amountReading';
+import type { LimitDialog } from './limitDialog';
+import { realityFigures, type MonthSums, type RealityFigures } from './realityFigures';
+
+const RECOMPUTE_INTERVAL_MS = 500;
+const HELPLINES_HREF = '#guide';
+
+export interface RealityCheckElements {
+  cashOutButton: HTMLButtonElement;
+  ratioText: HTMLElement;
+  arrow: HTMLElement;
+  setLimitButton: HTMLButtonElement;
+  barFill: HTMLElement;
+  depositsText: HTMLElement;
+  limitText: HTMLElement;
+  warning: HTMLElement;
+  details: HTMLElement;
+}
+
+export function findRealityCheckElements(doc: Document): RealityCheckElements {
+  const element = (id: string): HTMLElement => requireElement(doc, id, HTMLElement);
+  return {
+    cashOutButton: requireElement(doc, 'cashout-toggle', HTMLButtonElement),
+    ratioText: element('cashout-ratio'),
+    arrow: element('cashout-arrow'),
+    setLimitButton: requireElement(doc, 'set-monthly-limit', HTMLButtonElement),
+    barFill: element('limit-bar-fill'),
+    depositsText: element('month-deposits'),
+    limitText: element('monthly-limit'),
+    warning: element('limit-warning'),
+    details: element('cashout-details'),
+  };
+}
+
+export interface RealityCheckDeps {
+  elements: RealityCheckElements;
+  storage: DeviceStorage;
+  clock: Clock;
+  /** The current month's sums (see monthSums: kept while nothing changed). */
+  monthSums: (now: number) => MonthSums;
+  limitDialog: LimitDialog;
+  setInterval: (work: () => void, ms: number) => unknown;
+  /** Locale for numbers; the runtime's own when undefined. */
+  locale?: string;
+}
+
+export interface RealityCheck {
+  initRealityCheck(): void;
+  updateRealityCheck(): void;
+}
+
+function appendText(parent: HTMLElement, tag: string, text: string, className = ''): HTMLElement {
+  const element = parent.ownerDocument.createElement(tag);
+  if (className) element.className = className;
+  element.textContent = text;
+  parent.append(element);
+  return element;
+}
+
+function writeDetails(box: HTMLElement, { details }: RealityFigures): void {
+  box.replaceChildren();
+  appendText(box, 'strong', 'Payouts:');
+  box.append(` ${details.payouts} • `);
+  appendText(box, 'strong', 'Deposits:');
+  box.append(` ${details.deposits} • `);
+  appendText(box, 'strong', 'Net:');
+  box.append(' ');
+  appendText(box, 'strong', details.net, 'cashout-net').dataset.tone = details.netTone;
+  box.append(` (${details.ratio}% returned)`);
+}
+
+function writeWarning(box: HTMLElement, warning: RealityFigures['warning']): void {
+  box.hidden = warning === null;
+  box.replaceChildren();
+  if (!warning) return;
+  box.dataset.tone = warning.tone;
+  if (warning.tone === 'amber') {
+    appendText(box, 'strong', 'ℹ️ Monthly Deposit Cap Reached (In Profit):');
+    box.append(
+      ` You are ${warning.excess} over your deposit cap, though your payouts currently cover it. Consider withdrawing and locking in your profits!`,
+    );
+    return;
+  }
+  appendText(box, 'strong', '⚠️ Monthly Deposit Limit Exceeded:');
+  box.append(` You are ${warning.excess} over your monthly cap. Consider pausing deposits or checking the `);
+  appendText(box, 'a', 'Stop-Betting & Free Support Helplines').setAttribute('href', HELPLINES_HREF);
+  box.append(' below.');
+}
+
+/** What a recompute writes depends only on these; equal keys give the same screen. */
+const figuresKey = (sums: MonthSums, limit: number | null, open: boolean): string =>
+  `${sums.deposits}|${sums.payouts}|${limit}|${open}`;
+
+export function createRealityCheck(deps: RealityCheckDeps): RealityCheck {
+  const { elements, storage } = deps;
+  let detailsOpen = false;
+  let shownKey: string | undefined;
+
+  function render(figures: RealityFigures): void {
+    const { cashOutButton, barFill } = elements;
+    elements.ratioText.textContent = `Cash-Out Ratio: ${figures.ratio}%`;
+    elements.arrow.textContent = detailsOpen ? ' ▴' : ' ▾';
+    cashOutButton.dataset.tone = figures.ratioTone;
+    writeDetails(elements.details, figures);
+    elements.depositsText.textContent = figures.depositsText;
+    elements.limitText.textContent = figures.limitText;
+    barFill.style.width = `${figures.barFill}%`;
+    barFill.dataset.tone = figures.barTone;
+    writeWarning(elements.warning, figures.warning);
+  }
+
+  function updateRealityCheck(): void {
+    const sums = deps.monthSums(deps.clock.now());
+    // Read anew each time, so a limit set in another window takes effect within one interval.
+    const limit = readStoredLimit(storage.get(STORAGE_KEYS.monthlyLimit));
+    const key = figuresKey(sums, limit, detailsOpen);
+    if (key === shownKey) return;
+    shownKey = key;
+    render(realityFigures(sums, limit, deps.locale));
+  }
+
+  function toggleDetails(): void {
+    detailsOpen = !detailsOpen;
+    elements.details.hidden = !detailsOpen;
+    elements.cashOutButton.setAttribute('aria-expanded', String(detailsOpen));
+    updateRealityCheck();
+  }
+
+  async function setMonthlyLimit(): Promise<void> {
+    const typed = await deps.limitDialog.ask(storage.get(STORAGE_KEYS.monthlyLimit) ?? '');
+    const limit = typed === null ? null : readMoneyText(typed);
+    // A cancel, or an entry without a number, changes nothing and says nothing.
+    if (limit !== null) storage.set(STORAGE_KEYS.monthlyLimit, decimalText(Math.max(0, limit)));
+    updateRealityCheck();
+  }
+
+  function initRealityCheck(): void {
+    elements.cashOutButton.addEventListener('click', toggleDetails);
+    elements.setLimitButton.addEventListener('click', () => void setMonthlyLimit());
+    deps.setInterval(updateRealityCheck, RECOMPUTE_INTERVAL_MS);
+    updateRealityCheck();
+  }
+
+  return { initRealityCheck, updateRealityCheck };
+}
