@@ -82,8 +82,9 @@ describe('connection mode and the gate at start', () => {
     expect(await screen.statement.isVisible()).toBe(open);
     expect(await screen.signInButton.isVisible()).toBe(!open);
     const ads = page.getByRole('complementary', { name: 'Advertisement' });
-    // The lock leaves the two slots below the footer; the native shell shows none.
-    expect(await ads.filter({ visible: true }).count()).toBe(native ? 0 : open ? 3 : 2);
+    // Ads run only in the web build's live mode, where the lock leaves the two slots below the footer.
+    const liveWeb = !native && (host !== 'offline' || path === '?mode=live');
+    expect(await ads.filter({ visible: true }).count()).toBe(liveWeb ? (open ? 3 : 2) : 0);
     const limit = await page.locator('#statement-scroll').evaluate((box: HTMLElement) => box.style.maxHeight);
     expect(limit === '').toBe(!open);
     await context.close();
