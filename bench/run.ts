@@ -9,8 +9,11 @@ import { startBrowser, type BenchBrowser } from './browser';
 import { benchColdStart } from './cases/coldStart';
 import { benchImport } from './cases/import';
 import { benchInboxImport } from './cases/inboxImport';
+import { benchMerge } from './cases/merge';
 import { benchParser } from './cases/parser';
+import { benchRegional } from './cases/regional';
 import { benchRender } from './cases/render';
+import { benchRealityCheck } from './cases/realityCheck';
 import type { CaseResult } from './result';
 import { formatTable, growthOf } from './table';
 import { RUNS, WARM_UPS } from './stats';
@@ -30,9 +33,12 @@ async function runCase(name: string, work: () => Promise<CaseResult[]>): Promise
 const CASES: Record<string, (bench: BenchBrowser) => Promise<CaseResult[]>> = {
   parser: (bench) => benchParser(bench.distDir),
   import: benchImport,
+  regional: benchRegional,
   inbox: benchInboxImport,
   start: benchColdStart,
   render: benchRender,
+  reality: benchRealityCheck,
+  merge: benchMerge,
 };
 
 async function main(): Promise<void> {

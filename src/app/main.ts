@@ -8,9 +8,14 @@ import { lookupService, serviceLookup } from '../shared/services';
 import { SETTINGS } from '../shared/settings';
 import { APP_CONFIG, isNativeShell } from './start/appConfig';
 import { requestBackgroundSync } from './sync/backgroundSync';
+import { createScreenMerge } from './sync/screenMerge';
 import { createCaptureJournal } from './ledger/captureJournal';
 import { createConsentFlows } from './consent/consentFlows';
 import { startCountryBadge } from './region/countryBadge';
+import { createInsightsPanel } from './insights/insightsPanel';
+import { startAdSlots } from './ads/adSlots';
+import { wireDonationButtons } from './donation/donationButtons';
+import { startGuidePanel } from './guide/guidePanel';
 import type { VantoroAppHandle } from './debugHandle';
 import { createDeviceStorage } from './ledger/deviceStorage';
 import { loadMerchantDictionary } from './ledger/dictionaryLoader';
@@ -45,6 +50,13 @@ const nativeShell = isNativeShell(window);
 // The Android build hides the web build's ad slots.
 document.documentElement.classList.toggle('is-native-shell', nativeShell);
 applySettingLinks(document, SETTINGS);
+startAdSlots({
+  doc: document,
+  win: window,
+  connectionMode: APP_CONFIG.connectionMode,
+  nativeShell,
+  settings: SETTINGS,
+});
 
 const showToast = createToast(requireElement(document, 'toast', HTMLElement), window);
 core.hooks.saveOutcome = createSaveWarning(showToast);
@@ -83,6 +95,16 @@ function startScreen(): void {
     lastLedgerView: screen.lastLedgerView,
   };
   window.vantoroApp = handle;
+  // Created before the first render, which already refreshes the streak panel.
+  const insights = createInsightsPanel({
+    doc: document,
+    win: window,
+    core,
+    period,
+    lastLedgerView: screen.lastLedgerView,
+    storage,
+    clock: systemClock,
+  });
 
   const lock = createScreenLock({
     body: document.body,
@@ -99,6 +121,18 @@ function startScreen(): void {
     flushLedgerRender: screen.flushLedgerRender,
     showToast,
     console,
+  });
+  const mergeSyncedState = createScreenMerge({
+    storage,
+    state: core.state,
+    period,
+    entryTimes: core.entryTimes,
+    currentYear: core.currentYear,
+    clock: systemClock,
+    syncRegionControls: region.syncControls,
+    revealNewestEntryInPeriod: screen.revealNewestEntryInPeriod,
+    renderLedger: screen.renderLedger,
+    showToast,
   });
   const onNativeSignedIn = createNativeSignInHandler({
     lock,
@@ -130,14 +164,26 @@ function startScreen(): void {
           requestSync: requestBackgroundSync,
           nativeBridge,
           hooks: {
+            mergeSyncedState,
             onNativeSignedIn,
             setupNotificationDisclosure: consent.setupNotificationDisclosure,
             fillRegionList: region.fillRegionList,
             syncRegionControls: region.syncControls,
             startSmsCapture: consent.startSmsCapture,
+            wireDonationButtons: () =>
+              wireDonationButtons({
+                doc: document,
+                win: window,
+                config: APP_CONFIG,
+                settings: SETTINGS,
+                console,
+              }),
           },
         }),
       flushLedgerRender: screen.flushLedgerRender,
+      startRealityCheck: insights.startRealityCheck,
+      startGuidePanel: () => startGuidePanel({ doc: document, win: window, regionList, settings: SETTINGS }),
+      refreshStreakPanel: insights.refreshStreakPanel,
       startCountryBadge: () => startCountryBadge(badge, window),
     }).catch((error: unknown) => console.error('Vantoro start failed:', error));
 

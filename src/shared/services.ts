@@ -3,7 +3,13 @@
  * and the one typed way to publish and look them up.
  */
 import type { LedgerEntry, PeriodRange, PeriodSummary } from './ledgerTypes';
-import type { CountryCurrency, MerchantDictionary, ParseResult } from './parserTypes';
+import type {
+  CaptureRefusal,
+  CountryCurrency,
+  MerchantDictionary,
+  ParseResult,
+  RegionalReading,
+} from './parserTypes';
 
 export interface MobileMoneyParserService {
   validateDictionary(data: unknown): data is MerchantDictionary;
@@ -19,6 +25,29 @@ export interface MobileMoneyParserService {
     dictionary?: unknown,
     clock?: unknown,
   ): ParseResult;
+}
+
+/**
+ * Regional message formats: a second reading of a message the parser refused, and the
+ * counterparty check of incoming ones. Pure; the bookmaker step is the given parser's own.
+ */
+export interface RegionalFormatsService {
+  /** The reading of the first recogniser of the provider's family that reads the message; undefined when none does. */
+  readMessage(
+    messageText: unknown,
+    provider: unknown,
+    country: unknown,
+    dictionary: unknown,
+    parser: MobileMoneyParserService,
+    clock?: unknown,
+  ): RegionalReading | undefined;
+  /** A refusal when an incoming message comes from a financial institution that only a number tied to a bookmaker. */
+  counterpartyRefusal(
+    messageText: unknown,
+    country: unknown,
+    dictionary: unknown,
+    parser: MobileMoneyParserService,
+  ): CaptureRefusal | undefined;
 }
 
 /**
@@ -115,9 +144,30 @@ export interface NativeBridgeService {
   /** Opens delivery for the rest of the run and delivers the queue in arrival order. */
   markNotificationDeliveryReady(): void;
 }
+
+/** Options of a token request or a sync: a non-empty `prompt` asks Google to prompt the user anew. */
+export interface DriveSyncOptions {
+  prompt?: unknown;
+}
+
+/** Two ledger states merged by receipt code; every other member of either side is kept. */
+export type MergedLedgerState = Record<string, unknown> & {
+  entries: LedgerEntry[];
+  ledger_earliest_at: number;
+};
+
+/**
+ * Google access tokens and the Drive sync. Callers check for each operation before calling it:
+ * a record standing in for the unit (the shell's own sign-in, tests) may offer only some.
+ */
 export interface DriveSyncService {
-  sync?: () => Promise<unknown>;
-  [operation: string]: unknown;
+  /** The token (cached when still valid), or a failure that carries a message. */
+  getAccessToken?: (options?: DriveSyncOptions) => Promise<string>;
+  /** The account's display name; never fails ("Google Account" when nothing better is known). */
+  getUserName?: () => Promise<string>;
+  /** True once the run and any follow-up it handed over to have finished; fails with the run's error. */
+  sync?: (options?: DriveSyncOptions) => Promise<boolean>;
+  mergeStates?: (localState?: unknown, remoteState?: unknown) => MergedLedgerState;
 }
 export type SignInService = Record<string, unknown>;
 
@@ -125,6 +175,7 @@ export interface ServiceRegistry {
   VantoroPlatform: PlatformService;
   VantoroNotificationRouting: NotificationRoutingService;
   VantoroMobileMoneyParser: MobileMoneyParserService;
+  VantoroRegionalFormats: RegionalFormatsService;
   VantoroPeriodFilter: PeriodFilterService;
   VantoroNativeBridge: NativeBridgeService;
   VantoroDriveSync: DriveSyncService;
