@@ -6,7 +6,9 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { STANDIN_ROOT } from '../../server/appServer';
+import { GOOGLE_APIS_MOUNT } from '../../server/standins/google/googleApis';
 import { IDENTITY_MOUNT, type IdentityScript } from '../../server/standins/google/identityProtocol';
+import type { LoggedRequest } from '../../server/standins/google/requestLog';
 import type { BenchBrowser, BenchWindow } from '../browser';
 import { openApp, openBlank } from '../browser';
 import type { CaseResult } from '../result';
@@ -37,6 +39,8 @@ interface ImportRun {
   recaptured: number;
   /** The stored state held every captured entry when the timing ended. */
   savedInside: boolean;
+  /** On a signed-in page: the kinds of the Drive requests the import led to, in order. */
+  driveRequests?: string[];
 }
 
 type Parse = (
@@ -147,6 +151,28 @@ async function runInPage(inbox: InboxMessage[]): Promise<ImportRun | undefined> 
 interface ImportPage {
   context: BrowserContext;
   page: Page;
+  /** The Drive requests made since `since` (ms since the epoch), once the syncs have settled. */
+  driveRequestsSince?: (since: number) => Promise<LoggedRequest[]>;
+}
+
+/** How long the Drive log must stay unchanged, every request answered, before the syncs count as settled. */
+const DRIVE_QUIET_MS = 1000;
+
+/** The account's Drive requests since `since`, read once no new request has come for a while. */
+async function settledDriveRequests(page: Page, email: string, since: number): Promise<LoggedRequest[]> {
+  const read = () =>
+    page.evaluate(
+      async (path) => ((await (await fetch(path)).json()) as { requests: LoggedRequest[] }).requests,
+      `${STANDIN_ROOT}/${GOOGLE_APIS_MOUNT}/__log?email=${encodeURIComponent(email)}`,
+    );
+  let last = await read();
+  for (;;) {
+    await page.waitForTimeout(DRIVE_QUIET_MS);
+    const now = await read();
+    if (now.length === last.length && now.every((request) => request.status !== 0)) break;
+    last = now;
+  }
+  return last.filter((request) => request.at >= since);
 }
 
 /** Opens a page with an empty ledger, ready to import; undefined when it cannot be made ready. */
@@ -171,10 +197,8 @@ const openSignedIn: OpenImportPage = async (bench) => {
   const { context, page } = await openBlank(bench);
   // A static page of the host's origin, from which the host's identity answers are scripted.
   await page.goto(new URL('privacy.html', origin).href);
-  const script: IdentityScript = {
-    answer: 'accept',
-    account: { email: `bench-import-${signedInPages}@example.com`, name: 'Bench Punter' },
-  };
+  const email = `bench-import-${signedInPages}@example.com`;
+  const script: IdentityScript = { answer: 'accept', account: { email, name: 'Bench Punter' } };
   const scripted = await page.evaluate(
     async ([path, body]) =>
       (await fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body })).ok,
@@ -187,7 +211,8 @@ const openSignedIn: OpenImportPage = async (bench) => {
       .VantoroDriveSync;
     return typeof record?.sync === 'function' && (await record.sync().catch(() => false)) === true;
   });
-  if (scripted && synced) return { context, page };
+  if (scripted && synced)
+    return { context, page, driveRequestsSince: (since) => settledDriveRequests(page, email, since) };
   await context.close();
   return undefined;
 };
@@ -205,10 +230,12 @@ async function runSize(
     const { context, page } = opened;
     // The first render comes before the merchant dictionary has loaded; captures must see it.
     await page.waitForLoadState('networkidle');
+    const since = Date.now();
     const result = await page.evaluate(runInPage, inbox);
+    const driveRequests = await opened.driveRequestsSince?.(since);
     await context.close();
     if (!result) return undefined;
-    runs.push(result);
+    runs.push({ ...result, driveRequests: driveRequests?.map((request) => request.kind) });
   }
   return runs.slice(WARM_UPS);
 }
@@ -223,6 +250,8 @@ async function benchSignedInImport(bench: BenchBrowser, size: string): Promise<C
   const savedMs = full.map((run) => run.savedMs);
   const ratio = median(full.map((run) => run.savedMs / floor(run)));
   const last = full[full.length - 1];
+  // Each sync run begins with one Find: the import's thousands of sync requests must collapse into two runs.
+  const runsPerImport = full.map((run) => run.driveRequests?.filter((kind) => kind === 'find').length ?? 0);
   return {
     name,
     size,
@@ -232,8 +261,14 @@ async function benchSignedInImport(bench: BenchBrowser, size: string): Promise<C
     ratio,
     tenthMs: median(tenth.map((run) => run.savedMs)),
     budget: FIRST_BUDGET,
-    holds: ratio <= 1.5 && median(full.map((run) => run.importMs)) < 1000,
-    note: `live mode with a token cached: every add asks for a sync, which runs after the import; ${count(last.captured)} captured`,
+    holds:
+      ratio <= 1.5 &&
+      median(full.map((run) => run.importMs)) < 1000 &&
+      runsPerImport.every((runs) => runs === 2),
+    note:
+      `live mode with a token cached: every add asks for a sync, which runs after the import; ${count(last.captured)} captured; ` +
+      `Drive requests of the import: ${last.driveRequests?.join(', ') ?? 'none logged'} ` +
+      `(sync runs per import: ${[...new Set(runsPerImport)].join(' or ')})`,
     samples: { savedMs },
   };
 }

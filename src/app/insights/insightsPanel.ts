@@ -65,6 +65,7 @@ export function createInsightsPanel({
     lastLedgerView,
     currency: () => String(core.state.currency),
     clock,
+    requestFrame: (work) => win.requestAnimationFrame(() => work()),
   });
   win.refreshVantoroInsights = streak.refreshVantoroInsights;
   win.updateRealityCheck = realityCheck.updateRealityCheck;

@@ -1,8 +1,10 @@
 /**
  * The streak panel on the screen: the bet-free streak, the peak deposit day and the weekday
  * heatmap, read from every row of the last render's statement (the view, not the rows the
- * windowed table holds in the page), each row as its cells show it. It refreshes on every
- * `vantoro:updated`, subscribed from the moment it is created.
+ * windowed table holds in the page), each row as its cells show it. It refreshes after every
+ * `vantoro:updated`, subscribed from the moment it is created: in the next animation frame, so
+ * it is drawn with the rows of that render but does not lengthen the render itself (after an
+ * inbox import the render is of thousands of new rows), and renders in one frame share it.
  */
 import type { LedgerEntry } from '../../shared/ledgerTypes';
 import { APP_EVENTS } from '../constants';
@@ -40,6 +42,8 @@ export interface StreakPanelDeps {
   clock: Clock;
   /** Locale for amounts, as the statement rows use it; the runtime's own when undefined. */
   locale?: string;
+  /** Runs work before the next paint. */
+  requestFrame: (work: () => void) => void;
 }
 
 const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
@@ -97,6 +101,14 @@ export function createStreakPanel(deps: StreakPanelDeps): { refreshVantoroInsigh
     });
   }
 
-  deps.win.addEventListener(APP_EVENTS.updated, refreshVantoroInsights);
+  let refreshQueued = false;
+  deps.win.addEventListener(APP_EVENTS.updated, () => {
+    if (refreshQueued) return;
+    refreshQueued = true;
+    deps.requestFrame(() => {
+      refreshQueued = false;
+      refreshVantoroInsights();
+    });
+  });
   return { refreshVantoroInsights };
 }
