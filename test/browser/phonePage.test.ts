@@ -7,7 +7,11 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Frame, FrameLocator, Page } from 'playwright-core';
 import { STANDIN_ROOT } from '../../server/appServer';
 import { appPort, launchBrowser } from './harness';
+import { driveFiles } from './googleStandIns';
 import { shellHostName } from './nativeShell';
+
+/** Every simulated phone host signs in an account of its own, named after the host. */
+const PHONE_ACCOUNT = 'punter+phone-page@example.com';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -67,6 +71,9 @@ it('captures an SMS sent from the panel once, imports an inbox with one toast, a
   await sendSms(page, message);
   await expect.poll(() => app.getByText(code, { exact: true }).count()).toBe(1);
   expect(await storedCodes(appFrame())).toEqual([code]);
+  // The phone signed in by itself and syncs: the capture reaches its Drive file.
+  const driveBody = async () => (await driveFiles(PHONE_ACCOUNT)).map((file) => file.body).join('\n');
+  await expect.poll(driveBody, { timeout: 10_000 }).toContain(code);
 
   // The same SMS again is a duplicate. The panel then offers a fresh message; once that one is
   // in the statement, the duplicate before it has been handled.
