@@ -46,15 +46,16 @@ describe('toast and dialogs', () => {
     await context.close();
   });
 
-  it('goes to the front dialog, and stays shown as dialogs close over it', async () => {
+  it('goes to the front dialog, also one opened while it shows, and stays shown as dialogs close', async () => {
     const { context, page } = await openApp(browser);
     await openModal(page, 'paypal-dialog');
     await showSyncErrorToast(page);
+    // A dialog opened while the message shows takes it in front of its backdrop.
     await openModal(page, 'mpesa-dialog');
-    // A dialog opened after the message covers it until the next message.
-    expect(await onTopAtToast(page)).toBe('mpesa-dialog');
-    await showSyncErrorToast(page);
-    expect(await onTopAtToast(page)).toBe('toast');
+    await expect.poll(() => onTopAtToast(page)).toBe('toast');
+    expect(await page.evaluate(() => document.getElementById('toast')?.parentElement?.id)).toBe(
+      'mpesa-dialog',
+    );
 
     await closeDialog(page, 'mpesa-dialog');
     await expect.poll(() => onTopAtToast(page)).toBe('toast');

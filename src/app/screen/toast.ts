@@ -29,24 +29,20 @@ function frontModalDialog(doc: Document): HTMLDialogElement | null {
 
 export function createToast(line: HTMLElement, timers: ToastTimers): ShowToast {
   const home = line.parentElement;
+  const doc = line.ownerDocument;
   let hideTimer: number | undefined;
 
   /** Into the front modal dialog, or back to its place in the page when none is open. */
   function placeLine(): void {
-    const host = frontModalDialog(line.ownerDocument) ?? home;
-    if (!host || line.parentElement === host) return;
-    host.append(line);
-    // A message still showing moves on when its dialog closes, rather than vanishing with it.
-    if (host instanceof HTMLDialogElement) {
-      host.addEventListener(
-        'close',
-        () => {
-          if (!line.hidden) placeLine();
-        },
-        { once: true },
-      );
-    }
+    const host = frontModalDialog(doc) ?? home;
+    if (host && line.parentElement !== host) host.append(line);
   }
+
+  // A dialog that opens or closes while a message shows takes the line in front of it, or hands
+  // it on, so the message is never left beneath a backdrop nor vanishes with its dialog.
+  new MutationObserver(() => {
+    if (!line.hidden) placeLine();
+  }).observe(doc.documentElement, { subtree: true, attributeFilter: ['open'] });
 
   return (text) => {
     placeLine();
