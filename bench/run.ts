@@ -11,6 +11,7 @@ import { benchImport } from './cases/import';
 import { benchInboxImport } from './cases/inboxImport';
 import { benchMerge } from './cases/merge';
 import { benchParser } from './cases/parser';
+import { benchPdf } from './cases/pdf';
 import { benchRegional } from './cases/regional';
 import { benchRender } from './cases/render';
 import { benchRealityCheck } from './cases/realityCheck';
@@ -39,6 +40,7 @@ const CASES: Record<string, (bench: BenchBrowser) => Promise<CaseResult[]>> = {
   render: benchRender,
   reality: benchRealityCheck,
   merge: benchMerge,
+  pdf: benchPdf,
 };
 
 async function main(): Promise<void> {

@@ -22,8 +22,16 @@ export const UNIT_ENTRIES: Record<string, string> = {
   'privacy.js': 'src/app/guide/privacyPage.ts',
   'nativeLedgerBridge.js': 'src/bridge/nativeLedgerBridge.ts',
   'driveSync.js': 'src/sync/driveSync.ts',
+  /** Loaded on the first "Download PDF" press, never at start. */
+  'pdfWriter.js': 'src/units/pdfWriter.ts',
   'sw.js': 'src/worker/sw.ts',
 };
+
+/**
+ * The PDF writer's optional HTML, sanitising and SVG features, which the statement never uses:
+ * left out of its chunk rather than bundled.
+ */
+const UNUSED_WRITER_FEATURES = ['canvg', 'dompurify', 'html2canvas'];
 
 /** Settings for the local server: outside services answered by its stand-ins. */
 export const LOCAL_SETTINGS_FILE = 'config/local.settings.json';
@@ -53,6 +61,9 @@ export async function buildApp(outDir = DIST_DIR, settingsFile?: string): Promis
         charset: 'utf8',
         sourcemap: 'linked',
         legalComments: 'none',
+        // A cheap phone on a slow connection pays for every byte at start; the linked source maps keep traces readable.
+        minify: true,
+        external: UNUSED_WRITER_FEATURES,
         define: { __VANTORO_SETTINGS__: JSON.stringify(settings) },
         logLevel: 'warning',
       }),

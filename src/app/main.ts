@@ -4,7 +4,7 @@
  * screen over the page (this script runs at the end of the body); the start work runs when
  * the document is ready.
  */
-import { lookupService, serviceLookup } from '../shared/services';
+import { lookupService, publishService, serviceLookup } from '../shared/services';
 import { SETTINGS } from '../shared/settings';
 import { APP_CONFIG, isNativeShell } from './start/appConfig';
 import { requestBackgroundSync } from './sync/backgroundSync';
@@ -30,7 +30,8 @@ import { createScreenLock } from './screen/screenLock';
 import { applySettingLinks } from './screen/settingLinks';
 import { initUI, runDocumentReadyStart } from './start/startUp';
 import { createToast } from './screen/toast';
-import { createNativeSignInHandler } from './signIn/nativeSignIn';
+import { createSignInGate } from './signIn/signInGate';
+import { wirePagePdfButton } from './pdf/pagePdfButton';
 
 const storage = createDeviceStorage(() => window.localStorage);
 const core = createLedgerCore({
@@ -108,8 +109,10 @@ function startScreen(): void {
 
   const lock = createScreenLock({
     body: document.body,
+    gate: requireElement(document, 'sign-in-gate', HTMLElement),
     status: requireElement(document, 'gate-status', HTMLElement),
     signInButton: requireElement(document, 'gate-sign-in', HTMLButtonElement),
+    mainContent: document.querySelector('main'),
   });
   const nativeBridge = () => lookupService('VantoroNativeBridge');
   const consent = createConsentFlows({
@@ -134,16 +137,25 @@ function startScreen(): void {
     renderLedger: screen.renderLedger,
     showToast,
   });
-  const onNativeSignedIn = createNativeSignInHandler({
+  const signInGate = createSignInGate({
+    doc: document,
+    win: window,
+    connectionMode: APP_CONFIG.connectionMode,
+    downloadSettings: APP_CONFIG,
     lock,
     storage,
     syncRegionControls: region.syncControls,
     renderLedger: screen.renderLedger,
     startSmsCapture: consent.startSmsCapture,
     nativeBridge,
+    showToast,
+    hasEntries: () => core.state.entries.length > 0,
+    console,
   });
+  publishService('VantoroSignIn', signInGate.service);
   const start = (): Promise<void> =>
     runDocumentReadyStart({
+      wireSignInGate: signInGate.wire,
       initUI: () =>
         initUI({
           doc: document,
@@ -165,11 +177,22 @@ function startScreen(): void {
           nativeBridge,
           hooks: {
             mergeSyncedState,
-            onNativeSignedIn,
+            onNativeSignedIn: signInGate.onNativeSignedIn,
             setupNotificationDisclosure: consent.setupNotificationDisclosure,
             fillRegionList: region.fillRegionList,
             syncRegionControls: region.syncControls,
             startSmsCapture: consent.startSmsCapture,
+            wireDownloadPdf: () =>
+              wirePagePdfButton({
+                doc: document,
+                win: window,
+                core,
+                period,
+                lastLedgerView: screen.lastLedgerView,
+                storage,
+                showToast,
+                nativeBridge,
+              }),
             wireDonationButtons: () =>
               wireDonationButtons({
                 doc: document,

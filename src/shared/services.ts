@@ -169,7 +169,20 @@ export interface DriveSyncService {
   sync?: (options?: DriveSyncOptions) => Promise<boolean>;
   mergeStates?: (localState?: unknown, remoteState?: unknown) => MergedLedgerState;
 }
-export type SignInService = Record<string, unknown>;
+/** What kind of device the page runs on, as far as the host environment tells. */
+export interface DevicePlatform {
+  isAndroid: boolean;
+  isIos: boolean;
+  isMobile: boolean;
+  isDesktop: boolean;
+}
+
+/** The sign-in gate's record. */
+export interface SignInService {
+  /** Ends when the sign-in has succeeded or failed; never fails itself. */
+  runSignIn(): Promise<void>;
+  detectDevicePlatform(): DevicePlatform;
+}
 
 export interface ServiceRegistry {
   VantoroPlatform: PlatformService;
