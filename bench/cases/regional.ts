@@ -1,7 +1,9 @@
 /**
  * An inbox of many countries through `handleMobileMoneySms` in the built app: most messages
  * are refused by the parser and read a second time by the regional unit. Measured against the
- * parser alone on the same texts, each with its own country, in the same page.
+ * parser alone on the same texts, each with its own country, plus one more parser pass over
+ * the ones it refuses for their code, amount or direction, in the same page: a refused message
+ * may cost about one more parse.
  */
 import type { BenchBrowser, BenchWindow } from '../browser';
 import { openApp } from '../browser';
@@ -11,8 +13,8 @@ import { median, RUNS, WARM_UPS } from '../stats';
 import { count } from '../workload';
 
 const FULL = 20_000;
-/** The parser alone refuses most of these texts at its amount check, so its floor is reported, not budgeted. */
-const BUDGET = 'report only';
+const BUDGET = '≤ 1.3× floor';
+const LIMIT = 1.3;
 
 interface CountryMessage {
   sender: string;
@@ -149,6 +151,8 @@ export function makeCountryInbox(messages: number, seed = 7): CountryMessage[] {
 
 interface RegionalRun {
   parseMs: number;
+  /** The parser once more over the texts it refused for their code, amount or direction. */
+  reparseMs: number;
   writeMs: number;
   importMs: number;
   parsed: number;
@@ -162,24 +166,40 @@ async function runInPage(inbox: CountryMessage[]): Promise<RegionalRun | undefin
   const handle = w.handleMobileMoneySms;
   const state = w.vantoroApp?.state;
   if (!parser || typeof parser.parseMobileMoneySms !== 'function' || !handle || !state) return undefined;
-  const parse = parser.parseMobileMoneySms as (...args: unknown[]) => { ok: boolean };
+  const parse = parser.parseMobileMoneySms as (...args: unknown[]) => { ok: boolean; reason?: string };
   const infer = parser.inferProvider as (sender: unknown, dictionary: unknown) => string;
   const dictionary: unknown = await (await fetch('data/bettingMerchants.json')).json();
   const providers = inbox.map((message) => infer(message.sender, dictionary));
   const clock = () => '01/01/2026, 00:00';
+  // The refusals the capture pipeline hands to the regional unit (written here: this runs in the page).
+  const secondReading = new Set(['code', 'amount', 'direction']);
+  const parseOne = (i: number) => {
+    state.region = inbox[i].country;
+    return parse(inbox[i].text, providers[i], inbox[i].country, dictionary, clock);
+  };
+  const refused: number[] = [];
   const parseAll = () => {
     let ok = 0;
+    refused.length = 0;
     for (let i = 0; i < inbox.length; i++) {
-      state.region = inbox[i].country;
-      if (parse(inbox[i].text, providers[i], inbox[i].country, dictionary, clock).ok) ok++;
+      const result = parseOne(i);
+      if (result.ok) ok++;
+      else if (secondReading.has(result.reason ?? '')) refused.push(i);
     }
     return ok;
   };
+  const reparse = () => {
+    for (const i of refused) parseOne(i);
+  };
   parseAll();
   parseAll();
+  reparse();
   let start = performance.now();
   const parsed = parseAll();
   const parseMs = performance.now() - start;
+  start = performance.now();
+  reparse();
+  const reparseMs = performance.now() - start;
 
   start = performance.now();
   let captured = 0;
@@ -195,7 +215,7 @@ async function runInPage(inbox: CountryMessage[]): Promise<RegionalRun | undefin
   localStorage.setItem('vantoro_bench_floor', stored);
   const writeMs = performance.now() - start;
   localStorage.removeItem('vantoro_bench_floor');
-  return { parseMs, writeMs, importMs, parsed, captured };
+  return { parseMs, reparseMs, writeMs, importMs, parsed, captured };
 }
 
 async function runSize(bench: BenchBrowser, messages: number): Promise<RegionalRun[] | undefined> {
@@ -218,7 +238,7 @@ export async function benchRegional(bench: BenchBrowser): Promise<CaseResult[]> 
   const full = await runSize(bench, FULL);
   const tenth = full && (await runSize(bench, FULL / 10));
   if (!full || !tenth) return [missingCase(name, size, BUDGET)];
-  const floor = (run: RegionalRun) => run.parseMs + run.writeMs;
+  const floor = (run: RegionalRun) => run.parseMs + run.reparseMs + run.writeMs;
   const importMs = full.map((run) => run.importMs);
   const ratio = median(full.map((run) => run.importMs / floor(run)));
   const last = full[full.length - 1];
@@ -227,11 +247,12 @@ export async function benchRegional(bench: BenchBrowser): Promise<CaseResult[]> 
       name,
       size,
       medianMs: median(importMs),
-      floorName: 'parse + 1 write',
+      floorName: 'parse + reparse of refused + 1 write',
       floorMs: median(full.map(floor)),
       ratio,
       tenthMs: median(tenth.map((run) => run.importMs)),
       budget: BUDGET,
+      holds: ratio <= LIMIT,
       note: `${count(last.captured)} captured (parser alone: ${count(last.parsed)} ok)`,
       samples: { importMs, floorMs: full.map(floor) },
     },

@@ -16,6 +16,12 @@ export interface MobileMoneyParserService {
   getFallbackDictionary(): MerchantDictionary;
   getSupportedCountries(): CountryCurrency[];
   findMerchant(message: unknown, country?: unknown, dictionary?: unknown): string;
+  /** The bookmaker and the aggregator a parse of the message would choose, "" for none. */
+  findMerchants(
+    message: unknown,
+    country?: unknown,
+    dictionary?: unknown,
+  ): { readonly bookmaker: string; readonly aggregator: string };
   normalizeProvider(provider: unknown, dictionary?: unknown): string;
   inferProvider(sender: unknown, dictionary?: unknown): string;
   parseMobileMoneySms(

@@ -25,8 +25,10 @@ import {
 } from './parser/extract';
 import { copyFallbackDictionary } from './parser/fallbackDictionary';
 import { FAILURES } from './parser/failures';
+import type { MerchantMatcher } from './parser/merchants';
 
 type Check = keyof typeof FAILURES;
+type MerchantsFound = ReturnType<MobileMoneyParserService['findMerchants']>;
 
 function fail(check: Check): ParseFailure {
   const { reason, message } = FAILURES[check];
@@ -38,6 +40,25 @@ function findMerchant(message: unknown, country?: unknown, dictionary?: unknown)
   const { matcher } = resolveDictionary(dictionary);
   const found = matcher.search(matcher.scan(upperMessage), textOf(country).toUpperCase());
   return found ? found.brand : '';
+}
+
+/** The first bookmaker and the first aggregator a message names: two typed searches over one scan. */
+function typedMerchants(matcher: MerchantMatcher, message: string, country: unknown) {
+  const scan = matcher.scan(message.toUpperCase());
+  const upperCountry = textOf(country).toUpperCase();
+  return {
+    bookmakerEntry: matcher.search(scan, upperCountry, 'BOOKMAKER'),
+    aggregatorEntry: matcher.search(scan, upperCountry, 'AGGREGATOR'),
+  };
+}
+
+const NO_MERCHANTS: MerchantsFound = Object.freeze({ bookmaker: '', aggregator: '' });
+
+/** The parse's own bookmaker and aggregator choice, in one resolution of the dictionary. */
+function findMerchants(message: unknown, country?: unknown, dictionary?: unknown): MerchantsFound {
+  const { matcher } = resolveDictionary(dictionary);
+  const { bookmakerEntry, aggregatorEntry } = typedMerchants(matcher, textOf(message), country);
+  return { bookmaker: bookmakerEntry?.brand ?? '', aggregator: aggregatorEntry?.brand ?? '' };
 }
 
 function parseMobileMoneySms(
@@ -74,11 +95,7 @@ function parseMobileMoneySms(
     if (type === '') return fail('direction');
 
     check = 'merchant';
-    const { matcher } = resolved;
-    const scan = matcher.scan(message.toUpperCase());
-    const upperCountry = textOf(country).toUpperCase();
-    const bookmakerEntry = matcher.search(scan, upperCountry, 'BOOKMAKER');
-    const aggregatorEntry = matcher.search(scan, upperCountry, 'AGGREGATOR');
+    const { bookmakerEntry, aggregatorEntry } = typedMerchants(resolved.matcher, message, country);
     if (!bookmakerEntry && !aggregatorEntry) return fail('merchant');
     if (!bookmakerEntry && type === 'deposit') return fail('aggregatorDeposit');
 
@@ -123,6 +140,7 @@ export const mobileMoneyParser: MobileMoneyParserService = Object.freeze({
   getFallbackDictionary: copyFallbackDictionary,
   getSupportedCountries: copyCountryCurrencies,
   findMerchant: guarded(findMerchant, ''),
+  findMerchants: guarded(findMerchants, NO_MERCHANTS),
   normalizeProvider: guarded(
     (provider: unknown, dictionary?: unknown) =>
       normalizeProviderWith(provider, resolveDictionary(dictionary)),

@@ -716,6 +716,69 @@ describe('findMerchant', () => {
   });
 });
 
+describe('findMerchants', () => {
+  const currencyOf = (country: string): string =>
+    parser.getSupportedCountries().find(({ code }) => code === country)?.currency ?? 'KES';
+  const payout = (party: string, country: string): string =>
+    `TKE1ABCD23 Confirmed. You have received ${currencyOf(country)} 1,000.00 from ${party} on 1/2/26 at 10:06 PM.`;
+
+  it.each<[string, string, string, DictionaryName, string, string]>([
+    ['a bookmaker only', 'BETIKA 290290', 'KE', 'shipped', 'Betika', ''],
+    ['an aggregator only', 'PAWAPAY KENYA', 'KE', 'shipped', '', 'pawaPay (Aggregator)'],
+    [
+      'an aggregator named before its bookmaker',
+      'PAWAPAY for BETPAWA',
+      'KE',
+      'shipped',
+      'BetPawa',
+      'pawaPay (Aggregator)',
+    ],
+    [
+      'two bookmakers: the dictionary’s order decides',
+      'BETIKA then SPORTPESA',
+      'KE',
+      'builtin',
+      'SportPesa',
+      '',
+    ],
+    [
+      'a bookmaker by a phrase keyword',
+      'PREMIER BET via DLOCAL',
+      'CM',
+      'shipped',
+      'Premier Bet',
+      'Dlocal (Aggregator)',
+    ],
+    ['neither', 'JOHN DOE 0712345678', 'KE', 'shipped', '', ''],
+    ['a bookmaker the country hides', 'BETIKA', 'UG', 'shipped', '', ''],
+    [
+      'an aggregator the country hides, beside a bookmaker it lists',
+      'BETPAWA via KOPOKOPO',
+      'UG',
+      'shipped',
+      'BetPawa',
+      '',
+    ],
+    ['a merchant of the country only', 'GAL SPORT', 'TZ', 'shipped', 'Gal Sport Betting', ''],
+    ['a custom dictionary’s merchant', 'LOCALBOOK', 'KE', 'custom', 'Local Book', ''],
+  ])('finds %s as the parse does', (_, party, country, name, bookmaker, aggregator) => {
+    const dictionary = DICTIONARIES[name];
+    const message = payout(party, country);
+    expect(parser.findMerchants(message, country, dictionary)).toEqual({ bookmaker, aggregator });
+    const parsed = parser.parseMobileMoneySms(message, 'SAFARICOM', country, dictionary, () => '');
+    if (bookmaker === '' && aggregator === '') {
+      expect(parsed).toMatchObject({ ok: false, reason: 'bookmaker' });
+    } else {
+      expect(parsed).toMatchObject({ ok: true, bookmaker: bookmaker || aggregator });
+      expect(parsed.ok && (parsed.via ?? '')).toBe(aggregator);
+    }
+  });
+
+  it('answers no merchant for a message that is not a text', () => {
+    expect(parser.findMerchants({ length: 3 }, 'KE', SHIPPED)).toEqual({ bookmaker: '', aggregator: '' });
+  });
+});
+
 describe('word boundaries', () => {
   // Neighbour, then whether it separates words and whether it separates keywords.
   const NEIGHBOURS: Array<[string, boolean, boolean]> = [

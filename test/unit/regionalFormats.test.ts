@@ -132,6 +132,9 @@ describe('regional reading', () => {
         findMerchant: () => {
           throw new Error('broken');
         },
+        findMerchants: () => {
+          throw new Error('broken');
+        },
       },
     ],
   ])('never throws, with %s', (_, brokenParser) => {

@@ -49,31 +49,46 @@ function currencyIn(token: string, country: string): string {
 }
 
 /** A figure's value, rounded to whole cents: the ledger keeps at most two decimals. */
-function figureValue(whole: string, decimals: string | undefined): number {
-  const value = Number(`${whole.replace(REGIONAL_PATTERNS.groupSeparator, '')}.${decimals ?? '0'}`);
+function figureValue(whole: string, grouped: boolean, decimals: string | undefined): number {
+  const digits = grouped ? whole.replace(REGIONAL_PATTERNS.groupSeparator, '') : whole;
+  const value = Number(`${digits}.${decimals ?? '0'}`);
   return Math.round(value * 100) / 100;
 }
 
 interface FoundAmount {
-  index: number;
   token: string;
   whole: string;
+  grouped: boolean;
   decimals: string | undefined;
 }
 
 function firstAmount(message: string): FoundAmount | undefined {
-  const before = REGIONAL_PATTERNS.amountBefore.exec(message);
-  const after = REGIONAL_PATTERNS.amountAfter.exec(message);
-  if (before && (!after || before.index <= after.index)) {
-    return {
-      index: before.index,
-      token: before[1] as string,
-      whole: before[2] as string,
-      decimals: before[4],
-    };
-  }
-  if (!after) return undefined;
-  return { index: after.index, token: after[4] as string, whole: after[1] as string, decimals: after[3] };
+  const found = REGIONAL_PATTERNS.amount.exec(message);
+  if (!found) return undefined;
+  const [
+    ,
+    tokenBefore,
+    wholeBefore,
+    groupBefore,
+    decimalsBefore,
+    wholeAfter,
+    groupAfter,
+    decimalsAfter,
+    tokenAfter,
+  ] = found;
+  return tokenBefore !== undefined
+    ? {
+        token: tokenBefore,
+        whole: wholeBefore as string,
+        grouped: groupBefore !== undefined,
+        decimals: decimalsBefore,
+      }
+    : {
+        token: tokenAfter as string,
+        whole: wholeAfter as string,
+        grouped: groupAfter !== undefined,
+        decimals: decimalsAfter,
+      };
 }
 
 /**
@@ -85,6 +100,7 @@ export function readRegionalAmount(message: string, country: string): Amount | u
   const found = firstAmount(message);
   if (!found) return undefined;
   const currency = currencyIn(found.token, country);
-  const amount = figureValue(found.whole, found.decimals);
-  return currency !== '' && Number.isFinite(amount) && amount > 0 ? { amount, currency } : undefined;
+  if (currency === '') return undefined;
+  const amount = figureValue(found.whole, found.grouped, found.decimals);
+  return Number.isFinite(amount) && amount > 0 ? { amount, currency } : undefined;
 }

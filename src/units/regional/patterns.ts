@@ -25,12 +25,65 @@ const TOKENS_BEFORE = 'ksh|kes|tsh|tzs|ush|ugx|zmw|ghs|gh¢|gh₵|fcfa|xof|xaf|m
 /** Currency spellings that stand after the figure ("5 000 FCFA", "500,00MT", "10 000 FC"). */
 const TOKENS_AFTER = 'kes|tzs|tsh|ugx|ush|zmw|ghs|f cfa|fcfa|xof|xaf|mzn|mt|rwf|mwk|cdf|fc|usd';
 
-export const REGIONAL_PATTERNS = {
-  /** A currency spelling, then a figure: groups token, figure, separator, decimals. */
-  amountBefore: pattern(`${WORD_START}(${TOKENS_BEFORE})${SPACE}?${figure(3)}`),
+/** Wording of a transaction undone: parser-style reversals and their French, Swahili, Portuguese forms. */
+const REVERSAL_WORDS = [
+  'reversed',
+  'reversal',
+  'annulé',
+  'annulée',
+  'annulation',
+  'imerudishwa',
+  'estornado',
+  'revertido',
+];
 
-  /** A figure, then a currency spelling: groups figure, separator, decimals, token. */
-  amountAfter: pattern(`(?<![0-9A-Za-z.,])${figure(2)}${SPACE}?(${TOKENS_AFTER})${WORD_END}`),
+/** Wording of a transaction that did not go through. */
+const FAILED_WORDS = [
+  'failed',
+  'unsuccessful',
+  'not successful',
+  'declined',
+  'insufficient',
+  'échoué',
+  'echoue',
+  'échec',
+  'echec',
+  'insuffisant',
+  'imeshindwa',
+  'haikufanikiwa',
+  'falhou',
+  'sem sucesso',
+];
+
+/** Wording of an offer rather than a transaction. */
+const PROMOTION_WORDS = [
+  'promo',
+  'promotion',
+  'bonus',
+  'free bet',
+  'offer',
+  'offre',
+  'gagnez',
+  'shinda',
+  'ganhe',
+  'stand a chance',
+];
+
+/** Amounts and dates come in two forms that never start at the same place: one search finds the first of either. */
+const AMOUNT_BEFORE = `${WORD_START}(${TOKENS_BEFORE})${SPACE}?${figure(3)}`;
+/** Its groups follow AMOUNT_BEFORE's four, so its separator is group 6. */
+const AMOUNT_AFTER = `(?<![0-9A-Za-z.,])${figure(6)}${SPACE}?(${TOKENS_AFTER})${WORD_END}`;
+const ISO_DATE = `${WORD_START}([0-9]{4})-([0-9]{2})-([0-9]{2})(?:[T ]([0-9]{2}):([0-9]{2})(?::[0-9]{2})?)?(?![0-9])`;
+const SLASH_DATE =
+  `${WORD_START}([0-9]{1,2})/([0-9]{1,2})/([0-9]{2,4})(?![0-9])(?:,?${SPACE}(?:(?:at|à|a|saa|às)${SPACE})?` +
+  `([0-9]{1,2}):([0-9]{2})(?::[0-9]{2})?(?:${SPACE}?(am|pm)${WORD_END})?)?`;
+
+export const REGIONAL_PATTERNS = {
+  /**
+   * The first amount: a currency spelling then a figure (groups token, figure, separator,
+   * decimals), or a figure then a currency spelling (groups figure, separator, decimals, token).
+   */
+  amount: pattern(`${AMOUNT_BEFORE}|${AMOUNT_AFTER}`),
 
   /** Every digit-group separator of a figure's whole part. */
   groupSeparator: /[ .,]/g,
@@ -46,113 +99,24 @@ export const REGIONAL_PATTERNS = {
   /** Mozambican M-Pesa: "Confirmado" first, then the code. */
   confirmadoCode: pattern(`${WORD_START}confirmado${SPACE}([A-Za-z0-9]{8,12})${WORD_END}`),
 
-  /** An ISO date with an optional time: 2026-02-19 23:04:33. */
-  isoDate: pattern(
-    `${WORD_START}([0-9]{4})-([0-9]{2})-([0-9]{2})(?:[T ]([0-9]{2}):([0-9]{2})(?::[0-9]{2})?)?(?![0-9])`,
-  ),
+  /**
+   * The first date: ISO with an optional time, 2026-02-19 23:04:33 (groups 1 to 5), or D/M/Y
+   * with an optional time, "at"/"à"/"saa" before it and AM/PM after, 14/02/26 10:06 PM (groups 6 to 11).
+   */
+  date: pattern(`${ISO_DATE}|${SLASH_DATE}`),
 
-  /** D/M/Y with an optional time, "at"/"à"/"saa" before it and AM/PM after: 14/02/26 10:06 PM. */
-  slashDate: pattern(
-    `${WORD_START}([0-9]{1,2})/([0-9]{1,2})/([0-9]{2,4})(?![0-9])(?:,?${SPACE}(?:(?:at|à|a|saa|às)${SPACE})?` +
-      `([0-9]{1,2}):([0-9]{2})(?::[0-9]{2})?(?:${SPACE}?(am|pm)${WORD_END})?)?`,
-  ),
+  reversal: phrases(...REVERSAL_WORDS),
+  failed: phrases(...FAILED_WORDS),
+  promotion: phrases(...PROMOTION_WORDS),
 
-  /** Wording of a transaction undone: parser-style reversals and their French, Swahili, Portuguese forms. */
-  reversal: phrases(
-    'reversed',
-    'reversal',
-    'annulé',
-    'annulée',
-    'annulation',
-    'imerudishwa',
-    'estornado',
-    'revertido',
-  ),
-
-  /** Wording of a transaction that did not go through. */
-  failed: phrases(
-    'failed',
-    'unsuccessful',
-    'not successful',
-    'declined',
-    'insufficient',
-    'échoué',
-    'echoue',
-    'échec',
-    'echec',
-    'insuffisant',
-    'imeshindwa',
-    'haikufanikiwa',
-    'falhou',
-    'sem sucesso',
-  ),
-
-  /** Wording of an offer rather than a transaction. */
-  promotion: phrases(
-    'promo',
-    'promotion',
-    'bonus',
-    'free bet',
-    'offer',
-    'offre',
-    'gagnez',
-    'shinda',
-    'ganhe',
-    'stand a chance',
-  ),
+  /** Any of the three wordings above: one test that most messages fail. */
+  excluded: phrases(...REVERSAL_WORDS, ...FAILED_WORDS, ...PROMOTION_WORDS),
 
   /** A balance enquiry: the message opens with the balance itself. */
   balance: pattern(
     `^(?:dear customer,?${SPACE})?(?:your${SPACE}(?:[a-z-]+${SPACE})?balance${SPACE}is|balance${SPACE}enquiry` +
       `|votre${SPACE}solde${SPACE}(?:est|actuel)|salio${SPACE}lako${SPACE}ni|o${SPACE}(?:seu|teu)${SPACE}saldo)${WORD_END}`,
   ),
-
-  /** English money out: payments, transfers and debits to a named party. */
-  englishOutgoing: phrases(
-    'payment to',
-    'payment of … to',
-    'payment made for … to',
-    'paid to',
-    'you have sent',
-    'sent … to',
-    'a transaction of … by',
-  ),
-
-  /** English money in. */
-  englishIncoming: phrases('you have received', 'received … from', 'cash in from', 'money received from'),
-
-  /** Swahili money out: "Umelipa … kwa", "Umetuma … kwa", "Malipo … kwenda". */
-  swahiliOutgoing: phrases('umelipa', 'umetuma', 'malipo … kwenda'),
-
-  /** Swahili money in: "Umepokea … kutoka". */
-  swahiliIncoming: phrases('umepokea'),
-
-  /** French money out: payments, transfers out and withdrawals. */
-  frenchOutgoing: phrases(
-    'paiement de … à',
-    'paiement de … a',
-    'transfert de … vers',
-    'transfert de … effectué avec succès à',
-    'transfert de … effectue avec succes a',
-    'retrait',
-    'envoyé à',
-  ),
-
-  /** French money in. */
-  frenchIncoming: phrases(
-    'vous avez reçu',
-    'vous avez recu',
-    'venant de',
-    'à partir de',
-    'a partir de',
-    'crédité',
-  ),
-
-  /** Portuguese money out. */
-  portugueseOutgoing: phrases('transferiste … para', 'pagamento de … a', 'pagamento de … à', 'enviado para'),
-
-  /** Portuguese money in. */
-  portugueseIncoming: phrases('recebeste', 'recebeu'),
 
   /** The party an incoming message names after "from", "de", "kutoka" and the like, up to the next clause. */
   counterparty: pattern(
@@ -179,4 +143,49 @@ export const REGIONAL_PATTERNS = {
 
   /** A run of letters and digits that is digits only: a paybill, till or account number. */
   numberRun: /(?<![A-Za-z0-9])[0-9]+(?![A-Za-z0-9])/g,
+} as const;
+
+/** A language's words for money out and money in, and both at once: one test that rules a language out. */
+function directions(outgoing: string[], incoming: string[]) {
+  return {
+    outgoing: phrases(...outgoing),
+    incoming: phrases(...incoming),
+    either: phrases(...outgoing, ...incoming),
+  };
+}
+
+/** Direction words by language: English, Swahili, French, Portuguese. */
+export const REGIONAL_DIRECTIONS = {
+  /** Money out: payments, transfers and debits to a named party; money in. */
+  en: directions(
+    [
+      'payment to',
+      'payment of … to',
+      'payment made for … to',
+      'paid to',
+      'you have sent',
+      'sent … to',
+      'a transaction of … by',
+    ],
+    ['you have received', 'received … from', 'cash in from', 'money received from'],
+  ),
+  /** Money out: "Umelipa … kwa", "Umetuma … kwa", "Malipo … kwenda"; money in: "Umepokea … kutoka". */
+  sw: directions(['umelipa', 'umetuma', 'malipo … kwenda'], ['umepokea']),
+  /** Money out: payments, transfers out and withdrawals; money in. */
+  fr: directions(
+    [
+      'paiement de … à',
+      'paiement de … a',
+      'transfert de … vers',
+      'transfert de … effectué avec succès à',
+      'transfert de … effectue avec succes a',
+      'retrait',
+      'envoyé à',
+    ],
+    ['vous avez reçu', 'vous avez recu', 'venant de', 'à partir de', 'a partir de', 'crédité'],
+  ),
+  pt: directions(
+    ['transferiste … para', 'pagamento de … a', 'pagamento de … à', 'enviado para'],
+    ['recebeste', 'recebeu'],
+  ),
 } as const;

@@ -9,9 +9,8 @@ import type { MobileMoneyParserService } from '../../shared/services';
 import { entryDateOf, isReversalMessage, normalizeMessage, readClock } from '../parser/extract';
 import { FAILURES } from '../parser/failures';
 import { readRegionalAmount } from './amount';
-import { findMerchants } from './merchant';
 import { REGIONAL_PATTERNS } from './patterns';
-import { codeIn, directionIn, readsCountry, recogniserFor } from './recognisers';
+import { codeIn, readsCountry, recognise } from './recognisers';
 
 /** Refusals of messages that are about money but never an entry, checked before any reading. */
 export const EXCLUSIONS = {
@@ -26,29 +25,31 @@ function refusal(cause: Omit<CaptureRefusal, 'ok'>): CaptureRefusal {
 }
 
 function exclusionOf(message: string): CaptureRefusal | undefined {
-  if (isReversalMessage(message) || REGIONAL_PATTERNS.reversal.test(message))
-    return refusal(EXCLUSIONS.reversal);
-  if (REGIONAL_PATTERNS.failed.test(message)) return refusal(EXCLUSIONS.failed);
-  if (REGIONAL_PATTERNS.promotion.test(message)) return refusal(EXCLUSIONS.promotion);
+  if (isReversalMessage(message)) return refusal(EXCLUSIONS.reversal);
+  // Most messages hold none of the wordings: one test spares the three separate ones.
+  if (REGIONAL_PATTERNS.excluded.test(message)) {
+    if (REGIONAL_PATTERNS.reversal.test(message)) return refusal(EXCLUSIONS.reversal);
+    if (REGIONAL_PATTERNS.failed.test(message)) return refusal(EXCLUSIONS.failed);
+    if (REGIONAL_PATTERNS.promotion.test(message)) return refusal(EXCLUSIONS.promotion);
+  }
   if (REGIONAL_PATTERNS.balance.test(message)) return refusal(EXCLUSIONS.balance);
   return undefined;
 }
 
 /** The first date the message writes, in any of the regional forms, else the clock's text. */
 function dateIn(message: string, clock: unknown): string {
-  const iso = REGIONAL_PATTERNS.isoDate.exec(message);
-  const slash = REGIONAL_PATTERNS.slashDate.exec(message);
+  const found = REGIONAL_PATTERNS.date.exec(message);
   let date = '';
-  if (iso && (!slash || iso.index < slash.index)) {
+  if (found?.[1] !== undefined) {
     date = entryDateOf({
-      year: iso[1] as string,
-      month: iso[2] as string,
-      day: iso[3] as string,
-      hour: iso[4],
-      minute: iso[5],
+      year: found[1],
+      month: found[2] as string,
+      day: found[3] as string,
+      hour: found[4],
+      minute: found[5],
     });
-  } else if (slash) {
-    const [, day, month, year, hour, minute, meridiem] = slash;
+  } else if (found) {
+    const [, , , , , , day, month, year, hour, minute, meridiem] = found;
     date = entryDateOf({
       day: day as string,
       month: month as string,
@@ -69,8 +70,9 @@ function readWith(
   parser: MobileMoneyParserService,
   clock: unknown,
 ): RegionalReading | undefined {
-  const recogniser = recogniserFor(providerId, country, message);
-  if (!recogniser) return undefined;
+  const recognised = recognise(providerId, country, message);
+  if (!recognised) return undefined;
+  const { recogniser, direction: type } = recognised;
   const decided = (result: CaptureRefusal | ParseSuccess): RegionalReading => ({
     reading: recogniser.name,
     result,
@@ -82,9 +84,8 @@ function readWith(
   if (txCode === '') return decided(refusal(FAILURES.code));
   const found = readRegionalAmount(message, country);
   if (!found) return decided(refusal(FAILURES.amount));
-  const type = directionIn(recogniser, message);
   if (type === '') return decided(refusal(FAILURES.direction));
-  const { bookmaker, aggregator } = findMerchants(message, country, dictionary, parser);
+  const { bookmaker, aggregator } = parser.findMerchants(message, country, dictionary);
   if (bookmaker === '' && aggregator === '') return decided(refusal(FAILURES.merchant));
   if (bookmaker === '' && type === 'deposit') return decided(refusal(FAILURES.aggregatorDeposit));
 
@@ -115,8 +116,9 @@ export function readRegionalMessage(
     const upperCountry = textOf(country).toUpperCase();
     if (!readsCountry(upperCountry)) return undefined;
     const message = normalizeMessage(messageText);
+    if (message === '') return undefined;
     const providerId = parser.normalizeProvider(provider, dictionary);
-    if (message === '' || providerId === '') return undefined;
+    if (providerId === '') return undefined;
     return readWith(message, providerId, upperCountry, dictionary, parser, clock);
   } catch {
     return undefined;

@@ -3,21 +3,10 @@
  * their receipt codes are written, and the words that say which way the money went.
  */
 import { PATTERNS } from '../parser/patterns';
-import { REGIONAL_PATTERNS } from './patterns';
+import { REGIONAL_DIRECTIONS, REGIONAL_PATTERNS } from './patterns';
 
-interface Language {
-  outgoing: RegExp;
-  incoming: RegExp;
-}
-
-const LANGUAGES = {
-  en: { outgoing: REGIONAL_PATTERNS.englishOutgoing, incoming: REGIONAL_PATTERNS.englishIncoming },
-  sw: { outgoing: REGIONAL_PATTERNS.swahiliOutgoing, incoming: REGIONAL_PATTERNS.swahiliIncoming },
-  fr: { outgoing: REGIONAL_PATTERNS.frenchOutgoing, incoming: REGIONAL_PATTERNS.frenchIncoming },
-  pt: { outgoing: REGIONAL_PATTERNS.portugueseOutgoing, incoming: REGIONAL_PATTERNS.portugueseIncoming },
-} as const satisfies Record<string, Language>;
-
-type LanguageCode = keyof typeof LANGUAGES;
+type LanguageCode = keyof typeof REGIONAL_DIRECTIONS;
+type Language = (typeof REGIONAL_DIRECTIONS)[LanguageCode];
 
 /** Code forms every family uses: a label before the code, or the code before "Confirmed". */
 const COMMON_CODES: readonly RegExp[] = [REGIONAL_PATTERNS.labelledCode, PATTERNS.confirmedCode];
@@ -109,7 +98,7 @@ const RECOGNISERS_BY_PROVIDER: ReadonlyMap<string, readonly Recogniser[]> = new 
       name: `${family.name}/${code}`,
       countries: family.countries,
       codes: family.codes,
-      language: LANGUAGES[code],
+      language: REGIONAL_DIRECTIONS[code],
     }));
     return family.providers.map((provider) => [provider, recognisers] as const);
   }),
@@ -122,24 +111,28 @@ export function readsCountry(country: string): boolean {
   return country === '' || COUNTRIES_READ.has(country);
 }
 
-/**
- * The first recogniser of the provider's family, in a country where it writes so (any, for no
- * country), whose language the message's direction words are in.
- */
-export function recogniserFor(providerId: string, country: string, message: string): Recogniser | undefined {
-  for (const recogniser of RECOGNISERS_BY_PROVIDER.get(providerId) ?? []) {
-    if (country !== '' && !recogniser.countries.includes(country)) continue;
-    const { outgoing, incoming } = recogniser.language;
-    if (outgoing.test(message) || incoming.test(message)) return recogniser;
-  }
-  return undefined;
+export interface Recognised {
+  recogniser: Recogniser;
+  /** "deposit" for money out, "win" for money in, "" when the words say both. */
+  direction: 'deposit' | 'win' | '';
 }
 
-/** "deposit" for money out, "win" for money in, "" when the words say both or neither. */
-export function directionIn(recogniser: Recogniser, message: string): 'deposit' | 'win' | '' {
-  const outgoing = recogniser.language.outgoing.test(message);
-  if (outgoing === recogniser.language.incoming.test(message)) return '';
-  return outgoing ? 'deposit' : 'win';
+/**
+ * The first recogniser of the provider's family, in a country where it writes so (any, for no
+ * country), whose language the message's direction words are in; with the way those words say
+ * the money went, read by the same tests.
+ */
+export function recognise(providerId: string, country: string, message: string): Recognised | undefined {
+  for (const recogniser of RECOGNISERS_BY_PROVIDER.get(providerId) ?? []) {
+    if (country !== '' && !recogniser.countries.includes(country)) continue;
+    const { outgoing, incoming, either } = recogniser.language;
+    if (!either.test(message)) continue;
+    // Words of either kind are there: without words for money out, those for money in are.
+    const out = outgoing.test(message);
+    const into = !out || incoming.test(message);
+    return { recogniser, direction: out === into ? '' : out ? 'deposit' : 'win' };
+  }
+  return undefined;
 }
 
 /** The receipt code in upper case, by the family's code forms in order, or "". */
