@@ -9,9 +9,7 @@ import type {
   CaptureClock,
   CaptureRefusal,
   MerchantDictionary,
-  ParseFailure,
   ParseSuccess,
-  RegionalReading,
 } from '../../shared/parserTypes';
 import {
   serviceLookup,
@@ -34,6 +32,7 @@ import { createEntryTimes, timedEntries } from './entryTimes';
 import { reconcileJournal } from './journalReconcile';
 import { LedgerIndex } from './ledgerIndex';
 import { copyMembersInto, createDefaultState, parseStoredState, serializeState } from './ledgerState';
+import { createMessageReading, PROVIDER_FAILURE } from './messageReading';
 
 export type AddResult =
   | { ok: true; entry: AddedEntry }
@@ -102,32 +101,6 @@ export interface LedgerCoreDeps {
 export const JOURNAL_WAIT_MS = 1500;
 
 export const DUPLICATE_MESSAGE = "This txCode already exists in this device's storage.";
-export const PROVIDER_FAILURE: ParseFailure = {
-  ok: false,
-  reason: 'provider',
-  message: 'Unsupported mobile money provider.',
-};
-
-/** Provider words looked for in an SMS text when the sender names none, in this order. */
-const TEXT_PROVIDER_WORDS = [
-  'MPESA',
-  'AIRTELMONEY',
-  'TKASH',
-  'MTNMOMO',
-  'MOMO',
-  'HALOPESA',
-  'TIGOPESA',
-  'ORANGEMONEY',
-  'ZAMTEL',
-  'MPAMBA',
-  'EMOLA',
-  'WAVE',
-  'MOOVMONEY',
-] as const;
-
-/** Parser refusals that a regional way of writing the code, amount or direction may explain. */
-const SECOND_READING_REASONS: ReadonlySet<string> = new Set(['code', 'amount', 'direction']);
-
 export type LedgerCore = ReturnType<typeof createLedgerCore>;
 
 /** A list of entries and its length, the adds not yet written into it counted. */
@@ -138,7 +111,12 @@ export interface EntryListShape {
 
 export function createLedgerCore(deps: LedgerCoreDeps) {
   const { storage, clock } = deps;
-  const regional = deps.regional ?? serviceLookup('VantoroRegionalFormats');
+  const reading = createMessageReading({
+    parser: deps.parser,
+    regional: deps.regional ?? serviceLookup('VantoroRegionalFormats'),
+    region: () => state.region,
+    formatNow,
+  });
   const hooks: LedgerHooks = { ...deps.hooks };
   const state: LedgerState = createDefaultState();
   const entryTimes = createEntryTimes(deps.period);
@@ -208,7 +186,6 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     }
     return index;
   }
-  let merchantDictionary: MerchantDictionary | null = null;
   let savePending = false;
 
   const journal = deps.journal;
@@ -430,52 +407,6 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     return stored || earliestEntry || historyStart();
   }
 
-  function normalizeProvider(provider: unknown): string {
-    return deps.parser()?.normalizeProvider(provider, merchantDictionary) ?? '';
-  }
-
-  /**
-   * Senders repeat across an inbox; the answer depends only on the sender and the dictionary,
-   * so it is remembered until the dictionary changes.
-   */
-  const providerBySender = new Map<string, string>();
-  const SENDER_MEMO_LIMIT = 1000;
-
-  function inferProvider(sender: unknown): string {
-    const parser = deps.parser();
-    if (!parser) return '';
-    if (typeof sender !== 'string') return parser.inferProvider(sender, merchantDictionary);
-    let provider = providerBySender.get(sender);
-    if (provider === undefined) {
-      provider = parser.inferProvider(sender, merchantDictionary);
-      if (providerBySender.size >= SENDER_MEMO_LIMIT) providerBySender.clear();
-      providerBySender.set(sender, provider);
-    }
-    return provider;
-  }
-
-  function parseMobileMoneySms(messageText: unknown, provider: unknown, captureClock?: CaptureClock) {
-    const parser = deps.parser();
-    if (!parser) return PROVIDER_FAILURE;
-    return parser.parseMobileMoneySms(
-      messageText,
-      provider,
-      state.region,
-      merchantDictionary,
-      captureClock ?? formatNow,
-    );
-  }
-
-  function providerFromText(messageText: unknown): string {
-    const upper = String(messageText ?? '').toUpperCase();
-    for (const word of TEXT_PROVIDER_WORDS) {
-      if (!upper.includes(word)) continue;
-      const provider = normalizeProvider(word);
-      if (provider) return provider;
-    }
-    return '';
-  }
-
   function addParsed(parsed: ParseSuccess, source: string, reading: string): CaptureResult {
     const added = addEntry(parsed.type, parsed.amount, parsed.txCode, parsed.date, {
       provider: parsed.provider,
@@ -486,47 +417,17 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     return { ...parsed, ok: true, source, reading };
   }
 
-  /**
-   * The parser's reading, and only when it refused the code, amount or direction of a message
-   * from a trusted sender, the regional one; a message the parser accepted stands as read.
-   */
-  function readMessage(
-    messageText: unknown,
-    provider: unknown,
-    captureClock?: CaptureClock,
-  ): RegionalReading {
-    const parsed = parseMobileMoneySms(messageText, provider, captureClock);
-    const parser = deps.parser();
-    const byParser = { reading: 'parser', result: parsed };
-    if (parsed.ok || !parser || !SECOND_READING_REASONS.has(parsed.reason)) return byParser;
-    const clockInUse = captureClock ?? formatNow;
-    const second = regional()?.readMessage(
-      messageText,
-      provider,
-      state.region,
-      merchantDictionary,
-      parser,
-      clockInUse,
-    );
-    return second ?? byParser;
-  }
-
-  /** A bank's payout is not a win, even when its paybill number is listed for a bookmaker. */
-  function counterpartyRefusal(messageText: unknown): CaptureRefusal | undefined {
-    const parser = deps.parser();
-    return parser && regional()?.counterpartyRefusal(messageText, state.region, merchantDictionary, parser);
-  }
-
   function capture(
     messageText: unknown,
     provider: unknown,
     source: string,
     captureClock?: CaptureClock,
   ): CaptureResult {
-    const { reading, result } = readMessage(messageText, provider, captureClock);
-    if (!result.ok) return { ...result, reading };
-    const refused = result.type === 'win' ? counterpartyRefusal(messageText) : undefined;
-    return refused ? { ...refused, reading } : addParsed(result, source, reading);
+    const decided = reading.readMessage(messageText, provider, captureClock);
+    const { result } = decided;
+    if (!result.ok) return { ...result, reading: decided.reading };
+    const refused = result.type === 'win' ? reading.counterpartyRefusal(messageText) : undefined;
+    return refused ? { ...refused, reading: decided.reading } : addParsed(result, source, decided.reading);
   }
 
   function processSmsMessage(
@@ -535,7 +436,7 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     dateMs: unknown,
     source: string,
   ): CaptureResult {
-    const provider = inferProvider(sender) || providerFromText(messageText);
+    const provider = reading.inferProvider(sender) || reading.providerFromText(messageText);
     if (!provider) return PROVIDER_FAILURE;
     return capture(messageText, provider, source, () => formatTimestampForEntry(dateMs));
   }
@@ -556,10 +457,10 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     handleMobileMoneySms: (sender: unknown, messageText: unknown, dateMs?: unknown): CaptureResult =>
       processSmsMessage(sender, messageText, dateMs, 'sms'),
     handleMobileMoneyNotification: (sender: unknown, messageText: unknown): CaptureResult =>
-      processMobileMoneySms(messageText, inferProvider(sender), 'native'),
-    normalizeProvider,
-    inferProvider,
-    parseMobileMoneySms,
+      processMobileMoneySms(messageText, reading.inferProvider(sender), 'native'),
+    normalizeProvider: reading.normalizeProvider,
+    inferProvider: reading.inferProvider,
+    parseMobileMoneySms: reading.parseMobileMoneySms,
     formatNow,
     formatTimestampForEntry,
     fmt,
@@ -569,11 +470,10 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     /** Each entry's time and code, read once and shared with the screen. */
     entryTimes,
     get merchantDictionary(): MerchantDictionary | null {
-      return merchantDictionary;
+      return reading.merchantDictionary;
     },
     set merchantDictionary(dictionary: MerchantDictionary | null) {
-      merchantDictionary = dictionary;
-      providerBySender.clear();
+      reading.merchantDictionary = dictionary;
     },
     currentYear,
   };
