@@ -8,7 +8,8 @@
  */
 import type { LedgerEntry } from '../../shared/ledgerTypes';
 import { APP_EVENTS } from '../constants';
-import { formatAmount, type Clock } from '../ledger/entryClock';
+import type { Clock } from '../ledger/entryClock';
+import { rowCellTexts } from '../screen/ledgerRender';
 import type { LedgerView } from '../screen/ledgerView';
 import { localYear } from '../screen/periodSelection';
 import { requireElement } from '../screen/screenElements';
@@ -46,16 +47,11 @@ export interface StreakPanelDeps {
   requestFrame: (work: () => void) => void;
 }
 
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
 /** The cells of the statement row of an entry, as the row shows them. */
 export function rowTexts(entry: LedgerEntry, currency: string, locale?: string): RowTexts {
-  return {
-    date: textOf(entry.date),
-    type: entry.type === 'deposit' ? 'Deposit' : 'Win',
-    // The cell holds the currency code and the amount as two pieces, with no blank between.
-    gross: `${currency}${formatAmount(entry.amount, locale)}`,
-  };
+  const cells = rowCellTexts(entry, locale);
+  // The cell holds the currency code and the amount as two pieces, with no blank between.
+  return { date: cells.date, type: cells.type, gross: `${currency}${cells.amount}` };
 }
 
 /**

@@ -86,6 +86,23 @@ function appendMoney(value: HTMLElement, currency: string, amount: string): void
 
 const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
+/** The texts a statement row shows for an entry; the amount is both its gross and its net. */
+export interface RowCellTexts {
+  date: string;
+  type: 'Deposit' | 'Win';
+  reference: string;
+  amount: string;
+}
+
+export function rowCellTexts(entry: LedgerEntry, locale?: string): RowCellTexts {
+  return {
+    date: textOf(entry.date),
+    type: entry.type === 'deposit' ? 'Deposit' : 'Win',
+    reference: textOf(entry.ref || entry.txCode),
+    amount: formatAmount(entry.amount, locale),
+  };
+}
+
 /** One statement row: five cells, each carrying its column label for the narrow layout. */
 export function createLedgerRow(
   doc: Document,
@@ -96,18 +113,13 @@ export function createLedgerRow(
   const row = doc.createElement('tr');
   row.className = 'statement-row';
   row.setAttribute('role', 'row');
-  appendCell(row, 'Date', 'date').textContent = textOf(entry.date);
-  const isDeposit = entry.type === 'deposit';
-  appendText(
-    appendCell(row, 'Type', 'type'),
-    'span',
-    `type-badge type-badge--${isDeposit ? 'deposit' : 'win'}`,
-    isDeposit ? 'Deposit' : 'Win',
-  );
-  appendCell(row, 'Reference', 'reference').textContent = textOf(entry.ref || entry.txCode);
-  const amount = formatAmount(entry.amount, locale);
-  appendMoney(appendCell(row, 'Gross', 'gross'), currency, amount);
-  appendMoney(appendCell(row, 'Net', 'net'), currency, amount);
+  const cells = rowCellTexts(entry, locale);
+  appendCell(row, 'Date', 'date').textContent = cells.date;
+  const kind = cells.type === 'Deposit' ? 'deposit' : 'win';
+  appendText(appendCell(row, 'Type', 'type'), 'span', `type-badge type-badge--${kind}`, cells.type);
+  appendCell(row, 'Reference', 'reference').textContent = cells.reference;
+  appendMoney(appendCell(row, 'Gross', 'gross'), currency, cells.amount);
+  appendMoney(appendCell(row, 'Net', 'net'), currency, cells.amount);
   return row;
 }
 
