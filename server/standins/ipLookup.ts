@@ -6,6 +6,7 @@
  */
 import express, { type Request, type Response } from 'express';
 import type { StandIn } from '../appServer';
+import { setTimeout as wait } from 'node:timers/promises';
 
 export interface LookupScript {
   status?: number;
@@ -20,8 +21,6 @@ export interface LookupScript {
 }
 
 export type LookupKind = 'json' | 'text';
-
-const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function createIpLookupStandIn(kind: LookupKind, mountPath: string, defaultCode = 'KE'): StandIn {
   const scripts = new Map<string, LookupScript>();

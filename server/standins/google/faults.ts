@@ -4,6 +4,7 @@
  */
 import type { Request, Response } from 'express';
 import { googleErrorBody } from './googleError';
+import { setTimeout as wait } from 'node:timers/promises';
 
 export const REQUEST_KINDS = ['find', 'read', 'update', 'create', 'userinfo'] as const;
 export type RequestKind = (typeof REQUEST_KINDS)[number];
@@ -22,8 +23,6 @@ export interface Fault {
 }
 
 export type FaultScript = Partial<Record<RequestKind, Fault>>;
-
-const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 function isRequestKind(kind: string): kind is RequestKind {
   return (REQUEST_KINDS as readonly string[]).includes(kind);

@@ -23,6 +23,7 @@ import {
   type TokenResponse,
 } from './identityProtocol';
 import { issueAccessToken, randomNonce } from './token';
+import { setTimeout as wait } from 'node:timers/promises';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const DEFAULT_EXPIRES_IN = 3599;
@@ -41,7 +42,6 @@ interface IdentityState {
   pending: Map<string, PendingRequest>;
 }
 
-const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 const hostOf = (req: Request): string => req.get('host') ?? '';
 
 /** Members set to null in a script are left out of the answer. */
