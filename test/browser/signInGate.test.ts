@@ -291,13 +291,21 @@ describe('signing in on a computer', () => {
   });
 
   it('starts one sign-in and one sync for two quick presses', async () => {
-    const computer = await openComputer('double', { driveCodes: ['QDB1000001'] });
-    const { gate, page } = computer;
+    // The chooser stays open until Continue, so every press lands while the first sign-in runs.
+    const computer = await openComputer('double', {
+      driveCodes: ['QDB1000001'],
+      identity: { answer: 'chooser' },
+    });
+    const { gate, page, context } = computer;
+    const chooserOpens = context.waitForEvent('page');
     await gate.signInButton.dblclick();
-    await page.evaluate(() => {
+    const chooser = await chooserOpens;
+    const pressedAgain = page.evaluate(() => {
       const signIn = (window as unknown as { VantoroSignIn: SignInService }).VantoroSignIn;
       return Promise.all([signIn.runSignIn(), signIn.runSignIn()]);
     });
+    await chooser.getByRole('button', { name: 'Continue' }).click();
+    await pressedAgain;
     await expect.poll(() => driveRequests(computer.email), POLL).toEqual(['find', 'read', 'update']);
     await settleTasks(computer);
     expect(await driveRequests(computer.email)).toEqual(['find', 'read', 'update']);
