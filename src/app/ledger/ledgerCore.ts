@@ -28,9 +28,10 @@ import {
   readReceiveTime,
   type Clock,
 } from './entryClock';
-import { createEntryTimes, timedEntries } from './entryTimes';
+import { createEntryTimes } from './entryTimes';
 import { reconcileJournal } from './journalReconcile';
 import { LedgerIndex } from './ledgerIndex';
+import { createLedgerOrder, earliestDatedEntry } from './ledgerOrder';
 import { copyMembersInto, createDefaultState, parseStoredState, serializeState } from './ledgerState';
 import { createMessageReading, PROVIDER_FAILURE } from './messageReading';
 
@@ -121,6 +122,7 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
   const state: LedgerState = createDefaultState();
   const entryTimes = createEntryTimes(deps.period);
   const index = new LedgerIndex(entryTimes, deps.period);
+  const order = createLedgerOrder(deps.period);
 
   /**
    * `entries` sits behind an accessor. Putting each added entry at the front of a long list
@@ -214,14 +216,19 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     return year;
   }
 
-  /** The library's history start, over the shared entry times so no date text is read twice. */
+  /**
+   * The library's history start. Only the earliest dated entry can decide it, and the ledger's
+   * order (which the first render needs anyway) names that entry without another pass.
+   */
   function historyStart(): number {
     const period = deps.period();
     if (!period) return state.ledger_earliest_at;
     const year = currentYear();
     const now = clock.now();
-    const timed = timedEntries(entryTimes, state.entries, year, now);
-    return period.normalizeLedgerEarliest(timed, state.ledger_earliest_at, state.installedAt, year, now);
+    const ascending = order.ascending(state.entries, year, now);
+    const earliest = earliestDatedEntry(ascending, (entry) => period.entryTimestamp(entry, year, now));
+    const deciding = earliest ? [earliest] : [];
+    return period.normalizeLedgerEarliest(deciding, state.ledger_earliest_at, state.installedAt, year, now);
   }
 
   function formatNow(): string {
@@ -469,6 +476,8 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     entryListShape: (): EntryListShape => ({ list: listed, length: listed.length + addedAside.length }),
     /** Each entry's time and code, read once and shared with the screen. */
     entryTimes,
+    /** The whole ledger oldest first, shared with the screen. */
+    order,
     get merchantDictionary(): MerchantDictionary | null {
       return reading.merchantDictionary;
     },

@@ -43,7 +43,7 @@ export function createMainScreen({ doc, win, core, period, clock, storage }: Mai
       range: controls.getSelectedPeriodRange(),
       typeFilter,
       period,
-      entryTimes: core.entryTimes,
+      order: core.order,
       now: clock.now(),
     });
 
