@@ -461,14 +461,21 @@ describe('the history start while entries are added', () => {
     | { assign: number }
     | { pushed: { txCode: string; date: string } };
 
-  /** Runs the steps in one piece of work, reading the history start after every step or only at the end. */
-  async function historyStarts(steps: Step[], readEachStep: boolean) {
+  /**
+   * Runs the steps in one piece of work, reading the history start after every step or only at
+   * the end; with `sortFirst`, each read comes right after the ledger was sorted, as in a render.
+   */
+  async function historyStarts(steps: Step[], readEachStep: boolean, sortFirst = false) {
     const stored = { entries: [{ txCode: 'OLD001', date: '10/03/2026, 08:00' }], installedAt: 1 };
     const fixture = await loaded({
       stored: { vantoro_public_v1: JSON.stringify(stored) },
       now: new Date(2026, 11, 31, 23, 50),
     });
     const { core } = fixture;
+    const readStart = (): number => {
+      if (sortFirst) core.order.ascending(core.state.entries, core.currentYear(), 0);
+      return core.state.ledger_earliest_at;
+    };
     const seen: number[] = [];
     for (const step of steps) {
       if ('add' in step) core.addEntry('deposit', 1, step.add, step.date);
@@ -476,9 +483,9 @@ describe('the history start while entries are added', () => {
       else if ('replace' in step) core.state.entries = step.replace.map((entry) => ({ ...entry }));
       else if ('assign' in step) core.state.ledger_earliest_at = step.assign;
       else core.state.entries.push({ ...step.pushed });
-      if (readEachStep) seen.push(core.state.ledger_earliest_at);
+      if (readEachStep) seen.push(readStart());
     }
-    seen.push(core.state.ledger_earliest_at);
+    seen.push(readStart());
     fixture.endOfWork();
     return { last: seen.at(-1), stored: fixture.storedText() };
   }
@@ -531,9 +538,15 @@ describe('the history start while entries are added', () => {
         { add: 'A2', date: '03/01, 11:00' },
       ],
     ],
-  ])('is the same read at the end as read after every step: %s', async (_, steps) => {
-    expect(await historyStarts(steps, false)).toEqual(await historyStarts(steps, true));
-  });
+  ])(
+    'is the same read at the end as read after every step, with or without a sort before: %s',
+    async (_, steps) => {
+      const atTheEnd = await historyStarts(steps, false);
+      expect(await historyStarts(steps, true)).toEqual(atTheEnd);
+      expect(await historyStarts(steps, true, true)).toEqual(atTheEnd);
+      expect(await historyStarts(steps, false, true)).toEqual(atTheEnd);
+    },
+  );
 });
 
 describe('fmt', () => {

@@ -175,9 +175,26 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
   /** Works out the history start the pending adds left, from the index they were added to. */
   function settleEarliest(): void {
     if (earliestBeforeAdds === 0) return;
+    takeEarliestFromOrder();
     const fromEntries = index.earliestTime();
     earliestAt = fromEntries !== 0 ? Math.min(earliestBeforeAdds, fromEntries) : earliestBeforeAdds;
     earliestBeforeAdds = 0;
+  }
+
+  /**
+   * A render sorts the ledger before it asks for the history start; when that sort is of the
+   * list the index follows, its earliest dated entry is the index's earliest time, so the
+   * entries added since are not read a second time.
+   */
+  function takeEarliestFromOrder(): void {
+    const period = deps.period();
+    const year = currentYear();
+    if (!period || addedAside.length > 0 || !index.follows(listed, listed.length, year)) return;
+    const ascending = order.keptFor(listed, year);
+    if (!ascending) return;
+    const now = clock.now();
+    const earliest = earliestDatedEntry(ascending, (entry) => period.entryTimestamp(entry, year, now));
+    index.takeEarliestTime(earliest ? period.entryTimestamp(earliest, year, now) : 0);
   }
 
   /** The index, rebuilt first when the list changed behind its back or the year turned. */

@@ -14,6 +14,8 @@ import type { PeriodFilterService } from '../../shared/services';
 export interface LedgerOrder {
   /** `sortEntriesAscending` of the list, yearless dates read in `year`; the same array while the list is unchanged. */
   ascending(list: readonly LedgerEntry[], year: number, now: number): readonly LedgerEntry[];
+  /** The kept sort when it is of this list as it stands now, in this year; never sorts. */
+  keptFor(list: readonly LedgerEntry[], year: number): readonly LedgerEntry[] | undefined;
 }
 
 /**
@@ -22,14 +24,18 @@ export interface LedgerOrder {
  */
 export function createLedgerOrder(period: () => PeriodFilterService | undefined): LedgerOrder {
   let kept: { list: readonly LedgerEntry[]; length: number; year: number; sorted: LedgerEntry[] } | undefined;
+  const keptFor = (list: readonly LedgerEntry[], year: number): LedgerEntry[] | undefined =>
+    kept && kept.list === list && kept.length === list.length && kept.year === year ? kept.sorted : undefined;
   return {
+    keptFor,
     ascending(list, year, now) {
-      if (kept && kept.list === list && kept.length === list.length && kept.year === year) return kept.sorted;
+      const sorted = keptFor(list, year);
+      if (sorted) return sorted;
       const library = period();
       if (!library) return [];
-      const sorted = library.sortEntriesAscending(list, year, now);
-      kept = { list, length: list.length, year, sorted };
-      return sorted;
+      const ascending = library.sortEntriesAscending(list, year, now);
+      kept = { list, length: list.length, year, sorted: ascending };
+      return ascending;
     },
   };
 }
