@@ -186,8 +186,8 @@ describe('a captured entry outside the selection', () => {
       date: '06/01/2026, 09:05',
       type: 'Win',
       reference: 'QAB1C2D3E5',
-      gross: 'KES1,200.00',
-      net: 'KES1,200.00',
+      gross: 'KES 1,200.00',
+      net: 'KES 1,200.00',
     });
     await context.close();
   });
