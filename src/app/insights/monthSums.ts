@@ -8,6 +8,7 @@ import type { LedgerEntry, PeriodRange } from '../../shared/ledgerTypes';
 import type { PeriodFilterService } from '../../shared/services';
 import { timedEntries, type EntryTimes, type TimedEntry } from '../ledger/entryTimes';
 import type { EntryListShape } from '../ledger/ledgerCore';
+import type { TimedDeposit } from './depositPatterns';
 import type { MonthSums } from './realityFigures';
 
 /** From the first to the last millisecond of the local calendar month of `now`. */
@@ -25,13 +26,17 @@ export interface MonthSumInput {
   now: number;
 }
 
-/** The month's deposits and payouts, counted as the lifetime cards count them ("win" is a payout). */
-export function sumCurrentMonth({ entries, entryTimes, period, now }: MonthSumInput): MonthSums {
+/** The current month's entries of the whole ledger, as timed records in ledger order. */
+export function currentMonthEntries({ entries, entryTimes, period, now }: MonthSumInput): TimedEntry[] {
   const range = currentMonthRange(now);
   const year = range.start.getFullYear();
   const timed = timedEntries(entryTimes, entries, year, now);
-  const inMonth = period.filterEntriesByRange<TimedEntry>(timed, range.start, range.end, year, now);
-  const summary = period.summarizeEntries(inMonth.map((record) => record.entry));
+  return period.filterEntriesByRange<TimedEntry>(timed, range.start, range.end, year, now);
+}
+
+/** The month's deposits and payouts, counted as the lifetime cards count them ("win" is a payout). */
+export function sumCurrentMonth(input: MonthSumInput): MonthSums {
+  const summary = input.period.summarizeEntries(currentMonthEntries(input).map((record) => record.entry));
   return { deposits: summary.grossDeposits, payouts: summary.totalWins };
 }
 
@@ -45,24 +50,48 @@ export interface MonthSumSource {
 }
 
 /**
- * The month's sums, kept until the entry list, its length or the month changes. Entries are
- * never edited in place (a sync or a restore brings a new list), and adds change the length.
+ * A figure of the current month, kept until the entry list, its length or the month changes.
+ * Entries are never edited in place (a sync or a restore brings a new list), and adds change
+ * the length.
  */
-export function createMonthSums(source: MonthSumSource): (now: number) => MonthSums {
-  let kept: { list: unknown; length: number; monthStart: number; sums: MonthSums } | undefined;
+export function createMonthCache<T>(
+  source: MonthSumSource,
+  compute: (input: MonthSumInput) => T,
+): (now: number) => T {
+  let kept: { list: unknown; length: number; monthStart: number; value: T } | undefined;
   return (now) => {
     const { list, length } = source.entryListShape();
     const monthStart = currentMonthRange(now).start.getTime();
     if (kept && kept.list === list && kept.length === length && kept.monthStart === monthStart) {
-      return kept.sums;
+      return kept.value;
     }
-    const sums = sumCurrentMonth({
+    const value = compute({
       entries: source.entries(),
       entryTimes: source.entryTimes,
       period: source.period,
       now,
     });
-    kept = { list, length, monthStart, sums };
-    return sums;
+    kept = { list, length, monthStart, value };
+    return value;
   };
+}
+
+/** The month's sums, kept while nothing changed. */
+export function createMonthSums(source: MonthSumSource): (now: number) => MonthSums {
+  return createMonthCache(source, sumCurrentMonth);
+}
+
+/**
+ * The month's deposits with their times and amounts, for the deposit patterns: every entry
+ * that is not a "win", as the sums count them; one whose amount reads as nothing above 0 is
+ * no deposit of money and is left out.
+ */
+export function currentMonthDeposits(input: MonthSumInput): TimedDeposit[] {
+  const deposits: TimedDeposit[] = [];
+  for (const record of currentMonthEntries(input)) {
+    if (record.entry.type === 'win') continue;
+    const amount = input.period.summarizeEntries([record.entry]).grossDeposits;
+    if (amount > 0 && Number.isFinite(amount)) deposits.push({ at: record.timestamp, amount });
+  }
+  return deposits;
 }

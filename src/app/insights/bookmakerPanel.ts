@@ -1,0 +1,107 @@
+/**
+ * The by-bookmaker table under the streak panel, over every row of the last render's
+ * statement (its full view, so it follows the period and type filters). It refreshes in the
+ * animation frame after each `vantoro:updated`, as the streak panel does, and works the
+ * figures out again only for a new view or currency. Bookmaker names come from outside: they
+ * are written as text, isolated, and cut within their cell with the full name as its title.
+ */
+import { APP_EVENTS } from '../constants';
+import type { PeriodFilterService } from '../../shared/services';
+import type { LedgerView } from '../screen/ledgerView';
+import { requireElement } from '../screen/screenElements';
+import { bookmakerTable, type BookmakerFigure } from './bookmakerFigures';
+
+export const UNNAMED_BOOKMAKER = 'Unknown bookmaker';
+const COLUMNS = ['Bookmaker', 'Deposits', 'Payouts', 'Net', 'Cash-out'] as const;
+
+export interface BookmakerPanelElements {
+  table: HTMLTableElement;
+  body: HTMLTableSectionElement;
+  foot: HTMLTableSectionElement;
+  empty: HTMLElement;
+}
+
+export function findBookmakerPanelElements(doc: Document): BookmakerPanelElements {
+  return {
+    table: requireElement(doc, 'bookmaker-table', HTMLTableElement),
+    body: requireElement(doc, 'bookmaker-body', HTMLTableSectionElement),
+    foot: requireElement(doc, 'bookmaker-foot', HTMLTableSectionElement),
+    empty: requireElement(doc, 'bookmaker-empty', HTMLElement),
+  };
+}
+
+export interface BookmakerPanelDeps {
+  elements: BookmakerPanelElements;
+  win: Window;
+  lastLedgerView: () => LedgerView | undefined;
+  period: PeriodFilterService;
+  fmt: (n: unknown) => string;
+  currency: () => string;
+  requestFrame: (work: () => void) => void;
+}
+
+/** The net as the lifetime card writes it: a plus sign at zero or more. */
+export const signedMoney = (net: number, fmt: (n: unknown) => string): string =>
+  net >= 0 ? `+${fmt(net)}` : fmt(net);
+
+function cell(row: HTMLTableRowElement, column: number, text: string, header = false): HTMLElement {
+  const element = row.ownerDocument.createElement(header ? 'th' : 'td');
+  if (header) element.setAttribute('scope', 'row');
+  // The narrow layout shows the column's name in front of the value.
+  element.dataset.label = COLUMNS[column] ?? '';
+  element.className = `bookmaker-cell bookmaker-cell--${column === 0 ? 'name' : 'figure'}`;
+  element.textContent = text;
+  row.append(element);
+  return element;
+}
+
+function nameCell(row: HTMLTableRowElement, name: string): void {
+  const shown = name === '' ? UNNAMED_BOOKMAKER : name;
+  const element = cell(row, 0, '', true);
+  const bdi = row.ownerDocument.createElement('bdi');
+  bdi.className = 'bookmaker-name';
+  bdi.textContent = shown;
+  bdi.title = shown;
+  element.append(bdi);
+}
+
+function figureRow(doc: Document, figure: BookmakerFigure, fmt: (n: unknown) => string, isTotal: boolean) {
+  const row = doc.createElement('tr');
+  row.className = isTotal ? 'bookmaker-row bookmaker-row--total' : 'bookmaker-row';
+  if (isTotal) cell(row, 0, figure.name, true);
+  else nameCell(row, figure.name);
+  cell(row, 1, fmt(figure.deposits));
+  cell(row, 2, fmt(figure.payouts));
+  cell(row, 3, signedMoney(figure.net, fmt)).dataset.sign = figure.net >= 0 ? 'plus' : 'minus';
+  cell(row, 4, figure.ratio === null ? '—' : `${figure.ratio}%`);
+  return row;
+}
+
+export function createBookmakerPanel(deps: BookmakerPanelDeps): { refreshBookmakerTable(): void } {
+  const { elements } = deps;
+  let shownFor: { view: LedgerView | undefined; currency: string } | undefined;
+
+  function refreshBookmakerTable(): void {
+    const view = deps.lastLedgerView();
+    const currency = deps.currency();
+    if (shownFor && shownFor.view === view && shownFor.currency === currency) return;
+    shownFor = { view, currency };
+    const { rows, total } = bookmakerTable(view?.visibleEntries ?? [], deps.period);
+    const doc = elements.table.ownerDocument;
+    elements.body.replaceChildren(...rows.map((figure) => figureRow(doc, figure, deps.fmt, false)));
+    elements.foot.replaceChildren(...(rows.length > 0 ? [figureRow(doc, total, deps.fmt, true)] : []));
+    elements.table.hidden = rows.length === 0;
+    elements.empty.hidden = rows.length > 0;
+  }
+
+  let refreshQueued = false;
+  deps.win.addEventListener(APP_EVENTS.updated, () => {
+    if (refreshQueued) return;
+    refreshQueued = true;
+    deps.requestFrame(() => {
+      refreshQueued = false;
+      refreshBookmakerTable();
+    });
+  });
+  return { refreshBookmakerTable };
+}
