@@ -2,8 +2,7 @@
  * The by-bookmaker table under the streak panel, over every row of the last render's
  * statement (its full view, so it follows the period and type filters). It refreshes in the
  * animation frame after each `vantoro:updated`, as the streak panel does, and works the
- * figures out again only for a new view or currency. Bookmaker names come from outside: they
- * are written as text, isolated, and cut within their cell with the full name as its title.
+ * figures out again only for a new view or currency.
  */
 import { APP_EVENTS } from '../constants';
 import type { PeriodFilterService } from '../../shared/services';
@@ -44,36 +43,43 @@ export interface BookmakerPanelDeps {
 export const signedMoney = (net: number, fmt: (n: unknown) => string): string =>
   net >= 0 ? `+${fmt(net)}` : fmt(net);
 
-function cell(row: HTMLTableRowElement, column: number, text: string, header = false): HTMLElement {
-  const element = row.ownerDocument.createElement(header ? 'th' : 'td');
+/** A cell with its column's name (shown in front of the value only in the narrow layout) and its value. */
+function cell(row: HTMLTableRowElement, column: number, header = false): HTMLElement {
+  const doc = row.ownerDocument;
+  const element = doc.createElement(header ? 'th' : 'td');
   if (header) element.setAttribute('scope', 'row');
-  // The narrow layout shows the column's name in front of the value.
-  element.dataset.label = COLUMNS[column] ?? '';
   element.className = `bookmaker-cell bookmaker-cell--${column === 0 ? 'name' : 'figure'}`;
-  element.textContent = text;
+  const label = doc.createElement('span');
+  label.className = 'bookmaker-cell-label';
+  label.textContent = COLUMNS[column] ?? '';
+  const value = doc.createElement(column === 0 ? 'bdi' : 'span');
+  value.className = 'bookmaker-cell-value';
+  element.append(label, value);
   row.append(element);
-  return element;
+  return value;
 }
 
+function textCell(row: HTMLTableRowElement, column: number, text: string): HTMLElement {
+  const value = cell(row, column);
+  value.textContent = text;
+  return value;
+}
+
+/** Bookmaker names come from outside: isolated text, cut within the cell, the whole name as its title. */
 function nameCell(row: HTMLTableRowElement, name: string): void {
-  const shown = name === '' ? UNNAMED_BOOKMAKER : name;
-  const element = cell(row, 0, '', true);
-  const bdi = row.ownerDocument.createElement('bdi');
-  bdi.className = 'bookmaker-name';
-  bdi.textContent = shown;
-  bdi.title = shown;
-  element.append(bdi);
+  const value = cell(row, 0, true);
+  value.textContent = name;
+  value.title = name;
 }
 
 function figureRow(doc: Document, figure: BookmakerFigure, fmt: (n: unknown) => string, isTotal: boolean) {
   const row = doc.createElement('tr');
   row.className = isTotal ? 'bookmaker-row bookmaker-row--total' : 'bookmaker-row';
-  if (isTotal) cell(row, 0, figure.name, true);
-  else nameCell(row, figure.name);
-  cell(row, 1, fmt(figure.deposits));
-  cell(row, 2, fmt(figure.payouts));
-  cell(row, 3, signedMoney(figure.net, fmt)).dataset.sign = figure.net >= 0 ? 'plus' : 'minus';
-  cell(row, 4, figure.ratio === null ? '—' : `${figure.ratio}%`);
+  nameCell(row, isTotal || figure.name !== '' ? figure.name : UNNAMED_BOOKMAKER);
+  textCell(row, 1, fmt(figure.deposits));
+  textCell(row, 2, fmt(figure.payouts));
+  textCell(row, 3, signedMoney(figure.net, fmt)).dataset.sign = figure.net >= 0 ? 'plus' : 'minus';
+  textCell(row, 4, figure.ratio === null ? '—' : `${figure.ratio}%`);
   return row;
 }
 
