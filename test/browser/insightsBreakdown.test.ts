@@ -154,7 +154,7 @@ describe('patterns this month', () => {
     await expect.poll(() => insights.patterns.isVisible()).toBe(true);
     const lines = await insights.patterns.getByRole('listitem').allInnerTexts();
     expect(lines).toEqual([
-      'Repeat deposits: 1 time this month, 3 or more deposits came within an hour. The most: 4 deposits within an hour on 12/01/2027, KES 3,400.00 in total.',
+      'Repeat deposits: once this month, 3 or more deposits came within an hour. The most: 4 deposits within an hour on 12/01/2027, KES 3,400.00 in total.',
       'Late-night deposits: 1 deposit between 00:00 and 04:59 this month, KES 300.00 in total.',
     ]);
     const link = insights.patterns.getByRole('link', { name: 'View verified gambling support in Kenya' });
@@ -171,7 +171,8 @@ describe('patterns this month', () => {
       seed('deposit', 900, '12/01/2027, 21:06', 'Betika'),
       seed('deposit', 900, '12/01/2027, 22:07', 'Betika'),
     ]);
-    await page.evaluate(() => window.updateVantoroPatterns?.());
+    // The patterns are worked out in the same piece of work as the reality check's first recompute.
+    await expect.poll(() => insights.depositsText.innerText()).toBe('This Month Deposits: 2,600.00');
     expect(await insights.patterns.count()).toBe(0);
     expect(await page.locator('#deposit-patterns').isHidden()).toBe(true);
     await context.close();

@@ -20,7 +20,7 @@ function burstLine({ bursts }: DepositPatterns, fmt: (n: unknown) => string, lim
   const { worst } = bursts;
   const day = formatDisplayDay(new Date(worst.startsAt));
   return [
-    `Repeat deposits: ${plural(bursts.bursts, 'time', 'times')} this month, ${limits.burstDeposits} or more deposits came within an hour. ` +
+    `Repeat deposits: ${bursts.bursts === 1 ? 'once' : `${bursts.bursts} times`} this month, ${limits.burstDeposits} or more deposits came within an hour. ` +
       `The most: ${worst.deposits} deposits within an hour on ${day}, ${fmt(worst.total)} in total.`,
   ];
 }
@@ -35,7 +35,7 @@ function nightLine({ night }: DepositPatterns, fmt: (n: unknown) => string, limi
 
 export const PATTERN_NOTE =
   'Deposits made quickly one after another are often a sign of chasing losses, and late at night tiredness makes it harder to stop. ' +
-  'If this sounds familiar, free and confidential support is a call away:';
+  'If this sounds familiar, free and confidential support is there for you:';
 
 /** The texts to show, or null when the month shows neither pattern. */
 export function patternTexts(
