@@ -10,7 +10,7 @@ import {
   hasPatterns,
   type TimedDeposit,
 } from '../../src/app/insights/depositPatterns';
-import { currentMonthDeposits } from '../../src/app/insights/monthSums';
+import { currentMonthEntries, monthDeposits } from '../../src/app/insights/monthSums';
 import { PATTERN_THRESHOLDS } from '../../src/app/insights/patternThresholds';
 import { patternTexts } from '../../src/app/insights/patternTexts';
 import { createEntryTimes } from '../../src/app/ledger/entryTimes';
@@ -108,15 +108,18 @@ describe('the month’s deposits and texts', () => {
   });
 
   it('takes this month’s deposits with readable dates and amounts above 0, wins left out', () => {
-    const deposits = currentMonthDeposits(
-      input([
-        entry('A1', 'deposit', 1000, '12/01/2026, 10:00'),
-        entry('A2', 'win', 900, '12/01/2026, 10:10'),
-        entry('A3', 'deposit', 'a lot', '12/01/2026, 10:20'),
-        entry('A4', 'deposit', 500, '31/12/2025, 23:59'),
-        entry('A5', 'deposit', 700, 'yesterday-ish'),
-        entry('A6', 'bonus', '300.5', '13/01/2026, 02:00'),
-      ]),
+    const deposits = monthDeposits(
+      currentMonthEntries(
+        input([
+          entry('A1', 'deposit', 1000, '12/01/2026, 10:00'),
+          entry('A2', 'win', 900, '12/01/2026, 10:10'),
+          entry('A3', 'deposit', 'a lot', '12/01/2026, 10:20'),
+          entry('A4', 'deposit', 500, '31/12/2025, 23:59'),
+          entry('A5', 'deposit', 700, 'yesterday-ish'),
+          entry('A6', 'bonus', '300.5', '13/01/2026, 02:00'),
+        ]),
+      ),
+      periodFilter,
     );
     expect(deposits).toEqual([
       { at: new Date(2026, 0, 12, 10, 0).getTime(), amount: 1000 },

@@ -49,7 +49,15 @@ export function bookmakerTable(entries: readonly LedgerEntry[], period: PeriodFi
     if (group) group.push(entry);
     else groups.set(name, [entry]);
   }
-  const rows = [...groups].map(([name, group]) => figureOf(name, summed(period, group)));
+  const sums = [...groups].map(([name, group]) => ({ name, sums: summed(period, group) }));
+  const total = sums.reduce(
+    (sum, group) => ({
+      deposits: sum.deposits + group.sums.deposits,
+      payouts: sum.payouts + group.sums.payouts,
+    }),
+    { deposits: 0, payouts: 0 },
+  );
+  const rows = sums.map((group) => figureOf(group.name, group.sums));
   rows.sort((a, b) => b.deposits - a.deposits || a.name.localeCompare(b.name));
-  return { rows, total: figureOf('Total', summed(period, entries)) };
+  return { rows, total: figureOf('Total', total) };
 }

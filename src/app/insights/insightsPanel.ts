@@ -15,7 +15,13 @@ import type { LedgerView } from '../screen/ledgerView';
 import { createBookmakerPanel, findBookmakerPanelElements } from './bookmakerPanel';
 import { depositPatterns } from './depositPatterns';
 import { createLimitDialog, findLimitDialogParts } from './limitDialog';
-import { createMonthCache, createMonthSums, currentMonthDeposits, type MonthSumSource } from './monthSums';
+import {
+  createMonthEntries,
+  createMonthFigure,
+  createMonthSums,
+  monthDeposits,
+  type MonthSumSource,
+} from './monthSums';
 import { createPatternPanel, findPatternPanelElements } from './patternPanel';
 import { PATTERN_THRESHOLDS } from './patternThresholds';
 import { createRealityCheck, findRealityCheckElements, RECOMPUTE_INTERVAL_MS } from './realityCheck';
@@ -57,13 +63,14 @@ export function createInsightsPanel(deps: InsightsPanelDeps): InsightsPanel {
     entryTimes: core.entryTimes,
     period,
   };
+  const monthEntries = createMonthEntries(monthSource);
   const requestFrame = (work: () => void): void => void win.requestAnimationFrame(() => work());
   const currency = (): string => String(core.state.currency);
   const realityCheck = createRealityCheck({
     elements: findRealityCheckElements(doc),
     storage,
     clock,
-    monthSums: createMonthSums(monthSource),
+    monthSums: createMonthSums(monthSource, monthEntries),
     limitDialog: createLimitDialog(findLimitDialogParts(doc)),
     fmt: core.fmt,
     setInterval: (work, ms) => win.setInterval(work, ms),
@@ -88,8 +95,8 @@ export function createInsightsPanel(deps: InsightsPanelDeps): InsightsPanel {
   const patterns = createPatternPanel({
     elements: findPatternPanelElements(doc),
     clock,
-    monthPatterns: createMonthCache(monthSource, (input) =>
-      depositPatterns(currentMonthDeposits(input), PATTERN_THRESHOLDS),
+    monthPatterns: createMonthFigure(monthEntries, (month) =>
+      depositPatterns(monthDeposits(month, period), PATTERN_THRESHOLDS),
     ),
     fmt: core.fmt,
     helplineLink: () =>

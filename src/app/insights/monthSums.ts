@@ -34,10 +34,15 @@ export function currentMonthEntries({ entries, entryTimes, period, now }: MonthS
   return period.filterEntriesByRange<TimedEntry>(timed, range.start, range.end, year, now);
 }
 
-/** The month's deposits and payouts, counted as the lifetime cards count them ("win" is a payout). */
-export function sumCurrentMonth(input: MonthSumInput): MonthSums {
-  const summary = input.period.summarizeEntries(currentMonthEntries(input).map((record) => record.entry));
+/** Deposits and payouts of timed records, counted as the lifetime cards count them ("win" is a payout). */
+function sumsOf(month: readonly TimedEntry[], period: PeriodFilterService): MonthSums {
+  const summary = period.summarizeEntries(month.map((record) => record.entry));
   return { deposits: summary.grossDeposits, payouts: summary.totalWins };
+}
+
+/** The month's deposits and payouts. */
+export function sumCurrentMonth(input: MonthSumInput): MonthSums {
+  return sumsOf(currentMonthEntries(input), input.period);
 }
 
 export interface MonthSumSource {
@@ -50,35 +55,49 @@ export interface MonthSumSource {
 }
 
 /**
- * A figure of the current month, kept until the entry list, its length or the month changes.
- * Entries are never edited in place (a sync or a restore brings a new list), and adds change
- * the length.
+ * The current month's timed entries, kept until the entry list, its length or the month
+ * changes. Entries are never edited in place (a sync or a restore brings a new list), and
+ * adds change the length. The month's figures share one such list, so the ledger is read
+ * once per change however many figures follow it.
  */
-export function createMonthCache<T>(
-  source: MonthSumSource,
-  compute: (input: MonthSumInput) => T,
-): (now: number) => T {
-  let kept: { list: unknown; length: number; monthStart: number; value: T } | undefined;
+export function createMonthEntries(source: MonthSumSource): (now: number) => readonly TimedEntry[] {
+  let kept: { list: unknown; length: number; monthStart: number; month: readonly TimedEntry[] } | undefined;
   return (now) => {
     const { list, length } = source.entryListShape();
     const monthStart = currentMonthRange(now).start.getTime();
     if (kept && kept.list === list && kept.length === length && kept.monthStart === monthStart) {
-      return kept.value;
+      return kept.month;
     }
-    const value = compute({
+    const month = currentMonthEntries({
       entries: source.entries(),
       entryTimes: source.entryTimes,
       period: source.period,
       now,
     });
-    kept = { list, length, monthStart, value };
-    return value;
+    kept = { list, length, monthStart, month };
+    return month;
+  };
+}
+
+/** A figure of the month's entries, worked out again only when they changed. */
+export function createMonthFigure<T>(
+  monthEntries: (now: number) => readonly TimedEntry[],
+  compute: (month: readonly TimedEntry[]) => T,
+): (now: number) => T {
+  let kept: { month: readonly TimedEntry[]; value: T } | undefined;
+  return (now) => {
+    const month = monthEntries(now);
+    if (kept?.month !== month) kept = { month, value: compute(month) };
+    return kept.value;
   };
 }
 
 /** The month's sums, kept while nothing changed. */
-export function createMonthSums(source: MonthSumSource): (now: number) => MonthSums {
-  return createMonthCache(source, sumCurrentMonth);
+export function createMonthSums(
+  source: MonthSumSource,
+  monthEntries = createMonthEntries(source),
+): (now: number) => MonthSums {
+  return createMonthFigure(monthEntries, (month) => sumsOf(month, source.period));
 }
 
 /**
@@ -86,11 +105,11 @@ export function createMonthSums(source: MonthSumSource): (now: number) => MonthS
  * that is not a "win", as the sums count them; one whose amount reads as nothing above 0 is
  * no deposit of money and is left out.
  */
-export function currentMonthDeposits(input: MonthSumInput): TimedDeposit[] {
+export function monthDeposits(month: readonly TimedEntry[], period: PeriodFilterService): TimedDeposit[] {
   const deposits: TimedDeposit[] = [];
-  for (const record of currentMonthEntries(input)) {
+  for (const record of month) {
     if (record.entry.type === 'win') continue;
-    const amount = input.period.summarizeEntries([record.entry]).grossDeposits;
+    const amount = period.summarizeEntries([record.entry]).grossDeposits;
     if (amount > 0 && Number.isFinite(amount)) deposits.push({ at: record.timestamp, amount });
   }
   return deposits;
