@@ -40,7 +40,7 @@ export interface BookmakerPanelDeps {
 }
 
 /** The net as the lifetime card writes it: a plus sign at zero or more. */
-export const signedMoney = (net: number, fmt: (n: unknown) => string): string =>
+const signedMoney = (net: number, fmt: (n: unknown) => string): string =>
   net >= 0 ? `+${fmt(net)}` : fmt(net);
 
 /** A cell with its column's name (shown in front of the value only in the narrow layout) and its value. */
