@@ -38,8 +38,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Where a dialog can open: on the web page in both modes, on the first sign-in of a computer, or in the shell. */
-type Where = { on: 'web' } | { on: 'first web sign-in' } | { on: 'shell'; setup: NativeShellSetup };
+/** Where a dialog can open: on the main page in every mode, on the first sign-in of a computer, or only in the shell. */
+type Where = { on: 'page' } | { on: 'first web sign-in' } | { on: 'shell'; setup: NativeShellSetup };
 
 interface DialogCase {
   /** The dialog's accessible name. */
@@ -54,12 +54,12 @@ const opensByItself = async (): Promise<void> => {};
 
 /** Every dialog of the page. Add a row for each new one. */
 const DIALOGS: DialogCase[] = [
-  { name: 'Set Monthly Limit', where: { on: 'web' }, open: press('Set Monthly Limit') },
-  { name: 'Donate via PayPal or Card', where: { on: 'web' }, open: press('Donate via PayPal or Card') },
-  { name: 'Donate via M-Pesa', where: { on: 'web' }, open: press('Donate via M-Pesa') },
+  { name: 'Set Monthly Limit', where: { on: 'page' }, open: press('Set Monthly Limit') },
+  { name: 'Donate via PayPal or Card', where: { on: 'page' }, open: press('Donate via PayPal or Card') },
+  { name: 'Donate via M-Pesa', where: { on: 'page' }, open: press('Donate via M-Pesa') },
   {
     name: 'Restore Backup',
-    where: { on: 'web' },
+    where: { on: 'page' },
     // Nothing on the screen opens it yet.
     open: (page) =>
       page.evaluate(() => document.querySelector<HTMLDialogElement>('#restore-dialog')?.showModal()),
@@ -137,7 +137,7 @@ describe('the main page in offline mode', () => {
       storage: storageFor(ledger),
     });
     expect(await pageViolations(page)).toEqual([]);
-    const dialogs = dialogsOn('web');
+    const dialogs = dialogsOn('page');
     expect(await scanDialogs(page, dialogs)).toEqual(noFaults(dialogs));
     await context.close();
   });
@@ -166,7 +166,7 @@ describe('the main page in live mode', () => {
       }
       await adsFilled(page);
       expect(await pageViolations(page)).toEqual([]);
-      const dialogs = dialogsOn('web');
+      const dialogs = dialogsOn('page');
       expect(await scanDialogs(page, dialogs)).toEqual(noFaults(dialogs));
       await app.context.close();
     },
@@ -186,14 +186,19 @@ describe('the main page in the Android shell', () => {
     });
   };
 
-  it.each(SCREENS)('at $label: the page with both accesses granted', async ({ width, ledger }) => {
-    const { context, page } = await openShell(width, ledger, {
-      notificationAccess: true,
-      smsPermission: true,
-    });
-    expect(await pageViolations(page)).toEqual([]);
-    await context.close();
-  });
+  it.each(SCREENS)(
+    'at $label: the page and its dialogs, both accesses granted',
+    async ({ width, ledger }) => {
+      const { context, page } = await openShell(width, ledger, {
+        notificationAccess: true,
+        smsPermission: true,
+      });
+      expect(await pageViolations(page)).toEqual([]);
+      const dialogs = dialogsOn('page');
+      expect(await scanDialogs(page, dialogs)).toEqual(noFaults(dialogs));
+      await context.close();
+    },
+  );
 
   const shellDialogs = dialogsOn('shell').flatMap((dialog) =>
     SCREENS.map((screen) => ({ ...screen, dialog, title: `${dialog.name} at ${screen.label}` })),
