@@ -38,9 +38,10 @@ export interface BadgeElements {
   regionList: () => HTMLSelectElement | null;
 }
 
+/** `drawFlag` gives the flag element's text for a code ("" for none selected). */
 export function updateCountryBadge(
   { badge, flag, name, regionList }: BadgeElements,
-  drawFlag: (code: string) => string = flagOf,
+  drawFlag: (code: string) => string,
 ): void {
   const list = regionList();
   const selected = list && list.selectedIndex >= 0 ? list.options[list.selectedIndex] : undefined;
