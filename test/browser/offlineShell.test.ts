@@ -15,7 +15,7 @@ import { DEFAULT_SETTINGS } from '../../src/shared/settings';
 import { APP_SHELL } from '../../src/worker/appShell';
 import { pdfInfo, pdfLayoutText } from '../support/pdfTools';
 import { appUrl, launchBrowser, openApp, type OpenOptions } from './harness';
-import { openInShell } from './nativeShell';
+import { openInShell, shell } from './nativeShell';
 import { InsightsPanel } from './pages/insightsPanel';
 import { MainScreen } from './pages/mainScreen';
 import { entry, storedLedger } from './storedLedger';
@@ -121,6 +121,29 @@ describe('install and offline start', () => {
     expect(await page.title()).toBe('Vantoro — Track your betting cash flow.');
     expect(await fetchFromPage(page, '/never-fetched.js')).toBe('503 Offline resource unavailable');
     await context.close();
+  });
+
+  it('inside the simulated shell still captures an SMS with the network cut', async () => {
+    const app = await openInShell(browser, {
+      hostLabel: 'offline-capture',
+      now: NOW,
+      storage: { ...LEDGER, vantoro_android_authed: '1' },
+      setup: { notificationAccess: true, smsPermission: true },
+      serviceWorkers: 'allow',
+    });
+    const smsListeners = async () =>
+      (await shell.listeners(app.page)).filter((listener) => listener.event === 'mobileMoneySms');
+    await expect.poll(async () => (await smsListeners()).length).toBe(1);
+    await app.context.setOffline(true);
+    const text =
+      'QOF0000009 Confirmed. Ksh500.00 sent to BETIKA for account 12345 on 20/12/26 at 3:45 PM New M-PESA balance is Ksh1,000.00.';
+    await shell.receiveSms(app.page, {
+      sender: 'MPESA',
+      text,
+      date: Date.parse('2026-12-20T15:45:00+03:00'),
+    });
+    await expect.poll(() => visibleCodes(app.page)).toContain('QOF0000009');
+    await app.context.close();
   });
 
   it('fails offline in live mode like a page without a worker, and serves the page without it', async () => {
