@@ -33,6 +33,7 @@ import { createToast } from './screen/toast';
 import { createSignInGate } from './signIn/signInGate';
 import { wirePagePdfButton } from './pdf/pagePdfButton';
 import { wireCsvButton } from './export/csvButton';
+import { startOfflineShell } from './shell/offlineShell';
 
 const storage = createDeviceStorage(() => window.localStorage);
 const core = createLedgerCore({
@@ -227,3 +228,10 @@ function startScreen(): void {
 }
 
 startScreen();
+startOfflineShell({
+  doc: document,
+  win: window,
+  nativeShell,
+  androidAppUrl: APP_CONFIG.androidAppUrl,
+  showToast,
+});
