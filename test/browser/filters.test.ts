@@ -196,6 +196,8 @@ describe('a captured entry outside the selection', () => {
 describe('render queue', () => {
   it('answers ten requests in one piece of work with one render', async () => {
     const { context, screen, page } = await open();
+    // The start's own later renders are over once its dictionary load has settled.
+    await page.waitForLoadState('networkidle');
     const renders = await screen.renderCountDuring(() =>
       page.evaluate(() => {
         for (let i = 0; i < 10; i++) window.vantoroApp?.requestLedgerRender();
@@ -207,6 +209,7 @@ describe('render queue', () => {
 
   it('lets a direct render answer a pending request', async () => {
     const { context, screen, page } = await open();
+    await page.waitForLoadState('networkidle');
     const renders = await screen.renderCountDuring(() =>
       page.evaluate(() => {
         window.vantoroApp?.requestLedgerRender();
