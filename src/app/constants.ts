@@ -11,6 +11,8 @@ export const STORAGE_KEYS = {
   smsDisclosure: 'vantoro_sms_disclosure',
   notificationDisclosure: 'vantoro_notification_disclosure',
   monthlyLimit: 'vantoro_monthly_limit',
+  /** The id of the last restore the stored state is known to hold (journalStateRecord.ts). */
+  restoreMark: 'vantoro_restore_mark',
 } as const;
 
 /** The main storage key, under the name the rest of the system knows it by. */

@@ -127,7 +127,10 @@ function fixedJournal(records: unknown[]) {
   const compacted: number[] = [];
   const journal: CaptureJournal = {
     load: () => Promise.resolve(records),
-    append: (batch) => appended.push([...batch]),
+    append: (batch) => {
+      appended.push([...batch]);
+      return Promise.resolve(true);
+    },
     compactThrough: (seq) => compacted.push(seq),
   };
   return { journal, appended, compacted };
