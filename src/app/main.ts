@@ -32,6 +32,7 @@ import { initUI, runDocumentReadyStart } from './start/startUp';
 import { createToast } from './screen/toast';
 import { createSignInGate } from './signIn/signInGate';
 import { wirePagePdfButton } from './pdf/pagePdfButton';
+import { createPageBackup } from './backup/pageBackup';
 
 const storage = createDeviceStorage(() => window.localStorage);
 const core = createLedgerCore({
@@ -153,6 +154,19 @@ function startScreen(): void {
     console,
   });
   publishService('VantoroSignIn', signInGate.service);
+  const backup = createPageBackup({
+    doc: document,
+    win: window,
+    core,
+    storage,
+    clock: systemClock,
+    stage: { body: document.body, isLocked: lock.isLocked },
+    showToast,
+    syncRegionControls: region.syncControls,
+    revealNewestEntryInPeriod: screen.revealNewestEntryInPeriod,
+    renderLedger: screen.renderLedger,
+  });
+  publishService('VantoroBackup', backup.service);
   const start = (): Promise<void> =>
     runDocumentReadyStart({
       wireSignInGate: signInGate.wire,
@@ -193,6 +207,7 @@ function startScreen(): void {
                 showToast,
                 nativeBridge,
               }),
+            wireRestoreDialog: backup.wireRestoreDialog,
             wireDonationButtons: () =>
               wireDonationButtons({
                 doc: document,
