@@ -295,6 +295,9 @@ describe('undo last restore', () => {
     expect(await restore.button('Undo last restore').isHidden()).toBe(true);
     await restore.chooseFile('backup.json', JSON.stringify(BACKUP));
     await expect.poll(() => listedCodes(page)).toEqual(codes(BACKUP_ENTRIES));
+    // Offered once the replaced ledger is on disk.
+    await restore.open();
+    await restore.button('Undo last restore').waitFor();
 
     await page.reload();
     await page.waitForFunction(() => window.__vantoroRendered === true);

@@ -244,7 +244,7 @@ describe('windowed statement', () => {
   it('moves a keyboard focus over every row', async () => {
     const { context, screen, page } = await open(entries);
     const focusedRow = () => page.evaluate(() => document.activeElement?.getAttribute('aria-rowindex'));
-    await screen.downloadPdf.focus();
+    await page.getByRole('button', { name: 'Backup & restore' }).focus();
     await page.keyboard.press('Tab');
     expect(await focusedRow()).toBe('2');
 
