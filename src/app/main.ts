@@ -32,6 +32,8 @@ import { initUI, runDocumentReadyStart } from './start/startUp';
 import { createToast } from './screen/toast';
 import { createSignInGate } from './signIn/signInGate';
 import { wirePagePdfButton } from './pdf/pagePdfButton';
+import { wireCsvButton } from './export/csvButton';
+import { startOfflineShell } from './shell/offlineShell';
 import { createPageBackup } from './backup/pageBackup';
 
 const storage = createDeviceStorage(() => window.localStorage);
@@ -106,6 +108,8 @@ function startScreen(): void {
     lastLedgerView: screen.lastLedgerView,
     storage,
     clock: systemClock,
+    regionList,
+    helplineDirectoryUrl: SETTINGS.helplineDirectoryUrl,
   });
 
   const lock = createScreenLock({
@@ -116,6 +120,15 @@ function startScreen(): void {
     mainContent: document.querySelector('main'),
   });
   const nativeBridge = () => lookupService('VantoroNativeBridge');
+  wireCsvButton({
+    button: requireElement(document, 'download-csv', HTMLButtonElement),
+    win: window,
+    lastLedgerView: screen.lastLedgerView,
+    period,
+    nativeBridge,
+    showToast,
+    console,
+  });
   const consent = createConsentFlows({
     doc: document,
     stage: { body: document.body, isLocked: lock.isLocked },
@@ -230,3 +243,10 @@ function startScreen(): void {
 }
 
 startScreen();
+startOfflineShell({
+  doc: document,
+  win: window,
+  nativeShell,
+  androidAppUrl: APP_CONFIG.androidAppUrl,
+  showToast,
+});
