@@ -368,6 +368,16 @@ describe('the dialog', () => {
     ).toBe(false);
     await context.close();
   });
+  it('closes when the screen locks while it is open, so the gate is not left inert', async () => {
+    const { context, page, restore } = await openWithLedger();
+    await restore.open();
+    // What the lock does to the page (screenLock.ts): the class that hides all but the gate.
+    await page.evaluate(() => document.body.classList.add('is-locked'));
+    await expect
+      .poll(() => page.evaluate(() => (document.getElementById('restore-dialog') as HTMLDialogElement).open))
+      .toBe(false);
+    await context.close();
+  });
 });
 
 describe('moving a ledger', () => {
