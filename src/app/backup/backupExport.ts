@@ -29,7 +29,7 @@ export function createBackupExport(deps: BackupExportDeps): () => Promise<void> 
   const { core, shareSheet } = deps;
 
   /**
-   * Starts the share at once, in the user's click: the platform allows it only there. False
+   * Starts the share at once, in the user's click: the platform allows it only there. Nothing
    * when the platform cannot take the file or preparing the share fails.
    */
   function startShare(text: string, fileName: string): Promise<void> | undefined {
