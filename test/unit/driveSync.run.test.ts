@@ -124,6 +124,22 @@ describe('one run', () => {
     expect(warnings.map((line) => line[0])).toEqual(warned ? [REMOTE_UNPARSEABLE] : []);
   });
 
+  it('leaves out of the merge a remote member nested too deep to write, and syncs the rest', async () => {
+    const tooDeep = `${'['.repeat(100_000)}${']'.repeat(100_000)}`;
+    const body = `${JSON.stringify(ledger('R1')).slice(0, -1)},"deep":${tooDeep}}`;
+    const { drive, runSync, stored } = runRig({
+      files: [file('f', 'vantoro_sync.json', 1, body)],
+      stored: ledger('L1'),
+    });
+    await runSync();
+    expect(stored()).toEqual({
+      region: 'KE',
+      entries: [expect.objectContaining({ txCode: 'R1' }), expect.objectContaining({ txCode: 'L1' })],
+      ledger_earliest_at: 0,
+    });
+    expect(codesIn(drive.files[0]?.body)).toEqual(['R1', 'L1']);
+  });
+
   it('resets a corrupt stored state with a warning and takes the remote one', async () => {
     const { runSync, warnings, stored } = runRig({
       files: [file('f', 'vantoro_sync.json', 1, ledger('R1'))],
