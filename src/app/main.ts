@@ -32,6 +32,8 @@ import { initUI, runDocumentReadyStart } from './start/startUp';
 import { createToast } from './screen/toast';
 import { createSignInGate } from './signIn/signInGate';
 import { wirePagePdfButton } from './pdf/pagePdfButton';
+import { wireCsvButton } from './export/csvButton';
+import { startOfflineShell } from './shell/offlineShell';
 
 const storage = createDeviceStorage(() => window.localStorage);
 const core = createLedgerCore({
@@ -105,6 +107,8 @@ function startScreen(): void {
     lastLedgerView: screen.lastLedgerView,
     storage,
     clock: systemClock,
+    regionList,
+    helplineDirectoryUrl: SETTINGS.helplineDirectoryUrl,
   });
 
   const lock = createScreenLock({
@@ -115,6 +119,15 @@ function startScreen(): void {
     mainContent: document.querySelector('main'),
   });
   const nativeBridge = () => lookupService('VantoroNativeBridge');
+  wireCsvButton({
+    button: requireElement(document, 'download-csv', HTMLButtonElement),
+    win: window,
+    lastLedgerView: screen.lastLedgerView,
+    period,
+    nativeBridge,
+    showToast,
+    console,
+  });
   const consent = createConsentFlows({
     doc: document,
     stage: { body: document.body, isLocked: lock.isLocked },
@@ -215,3 +228,10 @@ function startScreen(): void {
 }
 
 startScreen();
+startOfflineShell({
+  doc: document,
+  win: window,
+  nativeShell,
+  androidAppUrl: APP_CONFIG.androidAppUrl,
+  showToast,
+});
