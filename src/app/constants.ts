@@ -18,6 +18,8 @@ export const STORAGE_KEYS = {
   pendingLimitAt: 'vantoro_pending_limit_at',
   /** When turning the cooling-off off takes effect (ms since the epoch). */
   coolingOffEndsAt: 'vantoro_cooling_off_ends_at',
+  /** The id of the last restore the stored state is known to hold (journalStateRecord.ts). */
+  restoreMark: 'vantoro_restore_mark',
 } as const;
 
 /** The main storage key, under the name the rest of the system knows it by. */

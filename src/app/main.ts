@@ -34,6 +34,7 @@ import { createSignInGate } from './signIn/signInGate';
 import { wirePagePdfButton } from './pdf/pagePdfButton';
 import { wireCsvButton } from './export/csvButton';
 import { startOfflineShell } from './shell/offlineShell';
+import { createPageBackup } from './backup/pageBackup';
 
 const storage = createDeviceStorage(() => window.localStorage);
 const core = createLedgerCore({
@@ -166,6 +167,19 @@ function startScreen(): void {
     console,
   });
   publishService('VantoroSignIn', signInGate.service);
+  const backup = createPageBackup({
+    doc: document,
+    win: window,
+    core,
+    storage,
+    clock: systemClock,
+    stage: { body: document.body, isLocked: lock.isLocked },
+    showToast,
+    syncRegionControls: region.syncControls,
+    revealNewestEntryInPeriod: screen.revealNewestEntryInPeriod,
+    renderLedger: screen.renderLedger,
+  });
+  publishService('VantoroBackup', backup.service);
   const start = (): Promise<void> =>
     runDocumentReadyStart({
       wireSignInGate: signInGate.wire,
@@ -206,6 +220,7 @@ function startScreen(): void {
                 showToast,
                 nativeBridge,
               }),
+            wireRestoreDialog: backup.wireRestoreDialog,
             wireDonationButtons: () =>
               wireDonationButtons({
                 doc: document,
