@@ -57,13 +57,7 @@ const DIALOGS: DialogCase[] = [
   { name: 'Set Monthly Limit', where: { on: 'page' }, open: press('Set Monthly Limit') },
   { name: 'Donate via PayPal or Card', where: { on: 'page' }, open: press('Donate via PayPal or Card') },
   { name: 'Donate via M-Pesa', where: { on: 'page' }, open: press('Donate via M-Pesa') },
-  {
-    name: 'Restore Backup',
-    where: { on: 'page' },
-    // Nothing on the screen opens it yet.
-    open: (page) =>
-      page.evaluate(() => document.querySelector<HTMLDialogElement>('#restore-dialog')?.showModal()),
-  },
+  { name: 'Restore Backup', where: { on: 'page' }, open: press('Backup & restore') },
   { name: 'Set up Vantoro on your phone first', where: { on: 'first web sign-in' }, open: opensByItself },
   {
     name: 'Allow notification access',
