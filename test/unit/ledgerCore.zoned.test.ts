@@ -113,6 +113,46 @@ describe('addEntry', () => {
     ]);
   });
 
+  it.each([
+    [
+      'dated entries',
+      [
+        { txCode: 'B', date: '02/01/2026, 10:00' },
+        { txCode: 'A', date: '05/01/2026, 10:00' },
+      ],
+    ],
+    [
+      'equal times, codes deciding',
+      [
+        { txCode: 'A', date: '05/01/2026' },
+        { txCode: 'B', date: '05/01/2026' },
+      ],
+    ],
+    [
+      'equal times and codes, the later in the list',
+      [
+        { txCode: 'A', ref: '1' },
+        { txCode: 'A', ref: '2' },
+      ],
+    ],
+    ['members that are no records last in order', [{ txCode: '', date: 'x' }, 7, null, ['list']]],
+    ['no entries', []],
+  ])('names the same newest entry with the ledger sorted before or not: %s', async (_, entries) => {
+    const stored = { vantoro_public_v1: JSON.stringify({ entries }) };
+    const plain = await loaded({ stored });
+    // The same members in a list of its own: no sort is kept for it, so the index answers.
+    plain.core.state.entries = [...plain.core.state.entries];
+    const sorted = await loaded({ stored });
+    sorted.core.order.ascending(sorted.core.state.entries, sorted.core.currentYear(), 0);
+    expect(sorted.core.getNewestEntry()).toEqual(plain.core.getNewestEntry());
+    expect(plain.core.getNewestEntry()).toEqual(
+      periodFilter
+        .sortEntriesAscending(plain.core.state.entries, plain.core.currentYear())
+        .filter((entry) => typeof entry === 'object' && entry !== null && !Array.isArray(entry))
+        .at(-1),
+    );
+  });
+
   it('dates an entry with the capture moment when no date is given', async () => {
     const { core } = await loaded({ now: CAPTURE_MOMENT });
     const result = core.addEntry('win', 1, 'DATE01', '   ');

@@ -33,7 +33,13 @@ import { reconcileJournal, replayJournal, type JournalReconciliation } from './j
 import { createRestoreMark, createStateRecord } from './journalStateRecord';
 import { LedgerIndex } from './ledgerIndex';
 import { createLedgerOrder, earliestDatedEntry } from './ledgerOrder';
-import { copyMembersInto, createDefaultState, parseStoredState, serializeState } from './ledgerState';
+import {
+  copyMembersInto,
+  createDefaultState,
+  isRecord,
+  parseStoredState,
+  serializeState,
+} from './ledgerState';
 import { createMessageReading, PROVIDER_FAILURE } from './messageReading';
 
 export type AddResult =
@@ -196,6 +202,18 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     const now = clock.now();
     const earliest = earliestDatedEntry(ascending, (entry) => period.entryTimestamp(entry, year, now));
     index.takeEarliestTime(earliest ? period.entryTimestamp(earliest, year, now) : 0);
+  }
+
+  /**
+   * The last entry of the ledger's sort when that sort is of the list as it stands (a render
+   * at start has just made it), so the index is not built for it; else the index's newest.
+   * A member that is no record is never the newest, as the index passes such members over.
+   */
+  function getNewestEntry(): LedgerEntry | undefined {
+    const year = currentYear();
+    const ascending = addedAside.length === 0 ? order.keptFor(listed, year) : undefined;
+    const last = ascending?.[ascending.length - 1];
+    return last !== undefined && isRecord(last) ? last : indexFor(year).newestEntry();
   }
 
   /** The index, rebuilt first when the list changed behind its back or the year turned. */
@@ -530,7 +548,7 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     formatTimestampForEntry,
     fmt,
     /** The newest entry of the whole ledger (latest time, then greatest code). */
-    getNewestEntry: () => indexFor(currentYear()).newestEntry(),
+    getNewestEntry,
     entryListShape: (): EntryListShape => ({ list: listed, length: listed.length + addedAside.length }),
     /** Each entry's time and code, read once and shared with the screen. */
     entryTimes,
