@@ -146,6 +146,7 @@ function startScreen(): void {
     entryTimes: core.entryTimes,
     currentYear: core.currentYear,
     clock: systemClock,
+    saveMergedState: core.saveMergedState,
     syncRegionControls: region.syncControls,
     revealNewestEntryInPeriod: screen.revealNewestEntryInPeriod,
     renderLedger: screen.renderLedger,

@@ -30,7 +30,7 @@ import {
 } from './entryClock';
 import { createEntryTimes, timedEntries } from './entryTimes';
 import { reconcileJournal, replayJournal, type JournalReconciliation } from './journalReconcile';
-import { createRestoreMark, createStateRecord } from './journalStateRecord';
+import { createRestoreMark, createStateRecord, type StateChange } from './journalStateRecord';
 import { LedgerIndex } from './ledgerIndex';
 import { copyMembersInto, createDefaultState, parseStoredState, serializeState } from './ledgerState';
 import { createMessageReading, PROVIDER_FAILURE } from './messageReading';
@@ -199,8 +199,8 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
   let addedSinceLoad = 0;
   /** Set when the load stopped waiting for the journal. */
   let journalLate = false;
-  /** A restore replaced the state: the next save journals the whole state ahead of its text. */
-  let restorePending = false;
+  /** A restore replaced the state or a sync merged into it: the next save journals it whole. */
+  let statePending: StateChange | undefined;
   const restoreMark = createRestoreMark(storage);
 
   /**
@@ -243,19 +243,19 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
 
   /**
    * Appends the entries accepted since the last append, one transaction per piece of work,
-   * behind the restored state when a restore is pending (which supersedes entries before it).
+   * behind the whole state when a restore or merge is pending (which supersedes entries before it).
    * Until the journal has been read the sequence numbers are unknown, so they wait.
    */
   function flushJournal(stateText?: string): void {
     if (!journal || journalPhase !== 'ready') return;
     const records: JournalRecord[] = [];
-    const restore =
-      restorePending && stateText !== undefined
-        ? createStateRecord(nextSeq++, clock.now(), stateText)
+    const whole =
+      statePending && stateText !== undefined
+        ? createStateRecord(nextSeq++, clock.now(), stateText, statePending)
         : undefined;
-    if (restore) {
-      records.push(restore);
-      restorePending = false;
+    if (whole) {
+      records.push(whole);
+      statePending = undefined;
       unjournalled = [];
     }
     if (unjournalled.length > 0) {
@@ -264,7 +264,7 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     }
     if (records.length === 0) return;
     const written = journal.append(records);
-    if (restore) restoreMark.journalled(restore.id, written);
+    if (whole) restoreMark.journalled(whole.id, written);
   }
 
   /** True when the state reached device storage. */
@@ -283,7 +283,17 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
 
   /** Saves a state a restore has just replaced, journalling it whole in the same piece of work. */
   function saveRestoredState(): boolean {
-    if (journalPhase !== 'off') restorePending = true;
+    if (journalPhase !== 'off') statePending = 'restore';
+    return saveState();
+  }
+
+  /**
+   * Saves the state a sync has just merged in, journalled whole like a restore, so the entries
+   * that came from the Drive file survive the process being killed before the text is on disk.
+   */
+  function saveMergedState(): boolean {
+    // A restore not yet journalled keeps its place: the merged state holds what it left.
+    if (journalPhase !== 'off') statePending ??= 'merge';
     return saveState();
   }
 
@@ -359,10 +369,10 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     const found = reconcileJournal(state.entries, list, clock.now(), restoreMark.read());
     nextSeq = Math.max(nextSeq, found.lastSeq + 1);
     journalPhase = 'ready';
-    // A restore made while the journal was read supersedes everything it held.
-    const restoredMeanwhile = restorePending;
+    // A restore made while the journal was read supersedes everything it held; a merge does not.
+    const restoredMeanwhile = statePending === 'restore';
     const changed = !restoredMeanwhile && putBackJournalled(found);
-    if (changed || restoredMeanwhile) saveState();
+    if (changed || statePending) saveState();
     else flushJournal();
     // After the append above, so entries captured while waiting are journalled first.
     journal.compactThrough(restoredMeanwhile ? found.lastSeq : found.compactThrough);
@@ -490,6 +500,7 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     loadState,
     saveState,
     saveRestoredState,
+    saveMergedState,
     flushSave,
     historyStart,
     addEntry,

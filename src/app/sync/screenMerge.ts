@@ -2,7 +2,8 @@
  * The receiver of `vantoro:drive-sync`: the state the sync engine has just stored is merged
  * back into the in-memory ledger and the screen brought up to date. Entries held in memory
  * win over stored ones, since a capture may have added one while the sync ran; every other
- * member takes the stored value. Nothing is written back here: the core's next save does it.
+ * member takes the stored value. The merged state is saved and journalled at once, in the
+ * same piece of work as the sync's store, so entries from the Drive file survive a kill.
  */
 import { entryCode } from '../../shared/entryCode';
 import type { LedgerEntry, LedgerState } from '../../shared/ledgerTypes';
@@ -41,6 +42,8 @@ export interface ScreenMergeDeps {
   entryTimes: EntryTimes;
   currentYear(): number;
   clock: Clock;
+  /** The core's save of a merged state, which journals it whole. */
+  saveMergedState(): void;
   syncRegionControls(): void;
   revealNewestEntryInPeriod(): void;
   renderLedger(): void;
@@ -69,6 +72,7 @@ export function createScreenMerge(deps: ScreenMergeDeps): () => void {
     stored.entries = mergeStoredEntries(state.entries, stored.entries);
     copyMembersInto(state, stored);
     recomputeHistoryStart();
+    deps.saveMergedState();
     deps.syncRegionControls();
     deps.revealNewestEntryInPeriod();
     deps.renderLedger();
