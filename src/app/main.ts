@@ -35,8 +35,10 @@ import { wirePagePdfButton } from './pdf/pagePdfButton';
 import { wireCsvButton } from './export/csvButton';
 import { startOfflineShell } from './shell/offlineShell';
 import { createPageBackup } from './backup/pageBackup';
+import { createUnreadableCopy, UNREADABLE_TEXTS } from './backup/unreadableCopy';
 
 const storage = createDeviceStorage(() => window.localStorage);
+const unreadableCopy = createUnreadableCopy(() => window.indexedDB, systemClock);
 const core = createLedgerCore({
   storage,
   clock: systemClock,
@@ -45,6 +47,7 @@ const core = createLedgerCore({
   defer: (work) => queueMicrotask(work),
   hooks: { requestSync: requestBackgroundSync },
   journal: createCaptureJournal(window),
+  keepUnreadable: unreadableCopy.keep,
 });
 
 window.handleMobileMoneySms = core.handleMobileMoneySms;
@@ -64,6 +67,7 @@ startAdSlots({
 
 const showToast = createToast(requireElement(document, 'toast', HTMLElement), window);
 core.hooks.saveOutcome = createSaveWarning(showToast);
+core.hooks.unreadableKept = (kept) => showToast(kept ? UNREADABLE_TEXTS.kept : UNREADABLE_TEXTS.notKept);
 
 function startScreen(): void {
   const period = lookupService('VantoroPeriodFilter');
@@ -173,6 +177,7 @@ function startScreen(): void {
     win: window,
     core,
     storage,
+    unreadableCopy,
     clock: systemClock,
     stage: { body: document.body, isLocked: lock.isLocked },
     showToast,

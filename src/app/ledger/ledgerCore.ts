@@ -72,6 +72,8 @@ export interface LedgerHooks {
   chooseRegion?: (hadStoredState: boolean) => void;
   /** After every attempt to write the stored state. */
   saveOutcome?: (saved: boolean) => void;
+  /** Once an unreadable stored text found at load was kept (true) or could not be (false). */
+  unreadableKept?: (kept: boolean) => void;
 }
 
 export interface LedgerCoreDeps {
@@ -93,6 +95,11 @@ export interface LedgerCoreDeps {
   journal?: CaptureJournal;
   /** How long the load waits for the journal before going on without it; JOURNAL_WAIT_MS by default. */
   journalWaitMs?: number;
+  /**
+   * Keeps a stored text the load could not read, answering whether it is on disk; no save
+   * writes over the text until it has answered. Absent: the text is written over at once.
+   */
+  keepUnreadable?: (text: string) => Promise<boolean>;
 }
 
 /**
@@ -202,6 +209,10 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
   /** A restore replaced the state or a sync merged into it: the next save journals it whole. */
   let statePending: StateChange | undefined;
   const restoreMark = createRestoreMark(storage);
+  /** The load found a stored text it could not read: the mark no longer speaks for the text. */
+  let storedTextUnreadable = false;
+  /** That text is being kept: saves write everything but it until the keeping has answered. */
+  let holdingStoredText = false;
 
   /**
    * The clock's local year, kept for one piece of work with the instants that bound it: an
@@ -272,6 +283,7 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     savePending = false;
     const text = serializeState(state);
     flushJournal(text);
+    if (holdingStoredText) return false;
     const saved = storage.set(STORAGE_KEYS.state, text);
     if (saved && state.ledger_earliest_at) {
       storage.set(STORAGE_KEYS.earliestAt, String(state.ledger_earliest_at));
@@ -323,8 +335,10 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
   }
 
   async function loadState(): Promise<void> {
-    const stored = parseStoredState(storage.get(STORAGE_KEYS.state));
+    const text = storage.get(STORAGE_KEYS.state);
+    const stored = parseStoredState(text);
     if (stored) copyMembersInto(state, stored);
+    else if (text?.trim()) holdUnreadable(text);
     if (!state.installedAt) {
       state.installedAt = readInstallTime() || clock.now();
       storage.set(STORAGE_KEYS.installedAt, String(state.installedAt));
@@ -337,6 +351,21 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     scheduleSave();
     addedSinceLoad = 0;
     if (journalPhase === 'loading') await waitForJournal();
+  }
+
+  /** Keeps a stored text that cannot be read before any save writes over it, then saves. */
+  function holdUnreadable(text: string): void {
+    storedTextUnreadable = true;
+    if (!deps.keepUnreadable) return;
+    holdingStoredText = true;
+    void deps
+      .keepUnreadable(text)
+      .catch(() => false)
+      .then((kept) => {
+        holdingStoredText = false;
+        hooks.unreadableKept?.(kept);
+        saveState();
+      });
   }
 
   /**
@@ -366,7 +395,8 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
   function applyJournal(records: unknown): void {
     if (!journal) return;
     const list = Array.isArray(records) ? records : [];
-    const found = reconcileJournal(state.entries, list, clock.now(), restoreMark.read());
+    const mark = storedTextUnreadable ? null : restoreMark.read();
+    const found = reconcileJournal(state.entries, list, clock.now(), mark);
     nextSeq = Math.max(nextSeq, found.lastSeq + 1);
     journalPhase = 'ready';
     // A restore made while the journal was read supersedes everything it held; a merge does not.
