@@ -24,7 +24,7 @@ import { browserRegionEnvironment } from './region/regionEnvironment';
 import { systemClock } from './ledger/entryClock';
 import { createLedgerCore } from './ledger/ledgerCore';
 import { createMainScreen } from './screen/mainScreen';
-import { createSaveWarning } from './screen/saveWarning';
+import { createBeyondStorageNotice, createSaveWarning } from './screen/saveWarning';
 import { requireElement } from './screen/screenElements';
 import { createScreenLock } from './screen/screenLock';
 import { applySettingLinks } from './screen/settingLinks';
@@ -51,6 +51,7 @@ const core = createLedgerCore({
 });
 
 window.handleMobileMoneySms = core.handleMobileMoneySms;
+publishService('VantoroLedgerStore', { readState: core.readStoredText, storeState: core.storeSyncedText });
 window.handleMobileMoneyNotification = core.handleMobileMoneyNotification;
 
 const nativeShell = isNativeShell(window);
@@ -67,6 +68,7 @@ startAdSlots({
 
 const showToast = createToast(requireElement(document, 'toast', HTMLElement), window);
 core.hooks.saveOutcome = createSaveWarning(showToast);
+core.hooks.keptBeyondStorage = createBeyondStorageNotice(showToast);
 core.hooks.unreadableKept = (kept) => showToast(kept ? UNREADABLE_TEXTS.kept : UNREADABLE_TEXTS.notKept);
 
 function startScreen(): void {
@@ -144,7 +146,7 @@ function startScreen(): void {
     console,
   });
   const mergeSyncedState = createScreenMerge({
-    storage,
+    readStoredText: core.readStoredText,
     state: core.state,
     period,
     entryTimes: core.entryTimes,
@@ -176,7 +178,6 @@ function startScreen(): void {
     doc: document,
     win: window,
     core,
-    storage,
     unreadableCopy,
     clock: systemClock,
     stage: { body: document.body, isLocked: lock.isLocked },

@@ -16,11 +16,7 @@ function mergeRig(stored?: Record<string, string>) {
   const calls: string[] = [];
   const showToast = vi.fn();
   const merge = createScreenMerge({
-    storage: {
-      get: (key) => fixture.backend.values.get(key) ?? null,
-      set: () => true,
-      remove: () => true,
-    },
+    readStoredText: () => fixture.backend.values.get(KEY) ?? null,
     state: fixture.core.state,
     period: periodFilter,
     entryTimes: fixture.core.entryTimes,

@@ -4,8 +4,6 @@
  * controls; `service` is what other units may call.
  */
 import type { BackupService } from '../../shared/services';
-import { STORAGE_KEY } from '../constants';
-import type { DeviceStorage } from '../ledger/deviceStorage';
 import type { Clock } from '../ledger/entryClock';
 import type { LedgerCore } from '../ledger/ledgerCore';
 import type { ShowToast } from '../screen/toast';
@@ -23,8 +21,10 @@ import { keptCopyFileName, type UnreadableCopy } from './unreadableCopy';
 export interface PageBackupDeps {
   doc: Document;
   win: Window;
-  core: Pick<LedgerCore, 'state' | 'saveState' | 'historyStart' | 'saveRestoredState'>;
-  storage: DeviceStorage;
+  core: Pick<
+    LedgerCore,
+    'state' | 'saveState' | 'historyStart' | 'saveRestoredState' | 'readStoredText' | 'isBeyondStorage'
+  >;
   /** Where a stored text the load could not read was kept. */
   unreadableCopy: UnreadableCopy;
   clock: Clock;
@@ -93,7 +93,8 @@ export function createPageBackup(deps: PageBackupDeps) {
       refreshUndoOffer: restore.refreshUndoOffer,
       downloadKeptCopy,
       refreshKeptCopyOffer: () => void deps.unreadableCopy.has().then(dialog.offerKeptCopy),
-      storedLength: () => deps.storage.get(STORAGE_KEY)?.length ?? 0,
+      storedLength: () => core.readStoredText()?.length ?? 0,
+      beyondStorage: core.isBeyondStorage,
     });
   }
 

@@ -59,6 +59,8 @@ export interface RestoreDialogActions {
   refreshKeptCopyOffer(): void;
   /** Length of the stored ledger text, in UTF-16 code units. */
   storedLength(): number;
+  /** Whether the ledger outgrew device storage and is kept in IndexedDB as well. */
+  beyondStorage(): boolean;
 }
 
 export type RestoreDialog = ReturnType<typeof createRestoreDialog>;
@@ -66,7 +68,7 @@ export type RestoreDialog = ReturnType<typeof createRestoreDialog>;
 export function createRestoreDialog(parts: RestoreDialogParts, stage: RestoreDialogStage) {
   const { dialog } = parts;
   let focusBefore: Element | null = null;
-  let storedLength = (): number => 0;
+  let storageUse = (): string => storageUseText(0);
   let refreshOffers = (): void => {};
 
   dialog.addEventListener('close', () => {
@@ -80,7 +82,7 @@ export function createRestoreDialog(parts: RestoreDialogParts, stage: RestoreDia
   function open(): void {
     if (dialog.open || stage.isLocked()) return;
     focusBefore = dialog.ownerDocument.activeElement;
-    parts.storageUse.textContent = storageUseText(storedLength());
+    parts.storageUse.textContent = storageUse();
     refreshOffers();
     dialog.showModal();
     parts.fileInput.focus();
@@ -107,7 +109,7 @@ export function createRestoreDialog(parts: RestoreDialogParts, stage: RestoreDia
   }
 
   function wire(actions: RestoreDialogActions): void {
-    storedLength = actions.storedLength;
+    storageUse = () => storageUseText(actions.storedLength(), actions.beyondStorage());
     refreshOffers = () => {
       actions.refreshUndoOffer();
       actions.refreshKeptCopyOffer();

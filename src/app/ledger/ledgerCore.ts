@@ -74,6 +74,11 @@ export interface LedgerHooks {
   saveOutcome?: (saved: boolean) => void;
   /** Once an unreadable stored text found at load was kept (true) or could not be (false). */
   unreadableKept?: (kept: boolean) => void;
+  /**
+   * In place of `saveOutcome(false)` when the state did not fit in device storage but reached
+   * the journal whole, which the next load prefers: nothing is lost.
+   */
+  keptBeyondStorage?: () => void;
 }
 
 export interface LedgerCoreDeps {
@@ -213,6 +218,12 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
   let storedTextUnreadable = false;
   /** That text is being kept: saves write everything but it until the keeping has answered. */
   let holdingStoredText = false;
+  /** The state's text when the last write of it to device storage failed: newer than the stored one. */
+  let unstoredText: string | undefined;
+  /** The last save did not fit in device storage but reached the journal whole. */
+  let keptBeyond = false;
+  /** The `seq` of the last whole state this page journalled (0 for none). */
+  let lastWholeSeq = 0;
 
   /**
    * The clock's local year, kept for one piece of work with the instants that bound it: an
@@ -255,16 +266,18 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
   /**
    * Appends the entries accepted since the last append, one transaction per piece of work,
    * behind the whole state when a restore or merge is pending (which supersedes entries before it).
-   * Until the journal has been read the sequence numbers are unknown, so they wait.
+   * Until the journal has been read the sequence numbers are unknown, so they wait. Answers,
+   * when the whole state was journalled, whether that reached the disk.
    */
-  function flushJournal(stateText?: string): void {
-    if (!journal || journalPhase !== 'ready') return;
+  function flushJournal(stateText?: string): Promise<boolean> | undefined {
+    if (!journal || journalPhase !== 'ready') return undefined;
     const records: JournalRecord[] = [];
     const whole =
       statePending && stateText !== undefined
         ? createStateRecord(nextSeq++, clock.now(), stateText, statePending)
         : undefined;
     if (whole) {
+      lastWholeSeq = whole.seq;
       records.push(whole);
       statePending = undefined;
       unjournalled = [];
@@ -273,24 +286,62 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
       records.push({ seq: nextSeq++, kind: 'entries', at: clock.now(), entries: unjournalled });
       unjournalled = [];
     }
-    if (records.length === 0) return;
+    if (records.length === 0) return undefined;
     const written = journal.append(records);
-    if (whole) restoreMark.journalled(whole.id, written);
+    if (!whole) return undefined;
+    restoreMark.journalled(whole.id, written);
+    return written;
   }
 
   /** True when the state reached device storage. */
   function saveState(): boolean {
     savePending = false;
     const text = serializeState(state);
-    flushJournal(text);
-    if (holdingStoredText) return false;
+    if (holdingStoredText) {
+      flushJournal(text);
+      return false;
+    }
     const saved = storage.set(STORAGE_KEYS.state, text);
+    // Past device storage's limit the whole state goes into the journal, which the next load
+    // takes over the older stored text. It removes nothing, like a merge.
+    if (!saved && journalPhase === 'ready') statePending ??= 'merge';
+    const wholeWritten = flushJournal(text);
+    unstoredText = saved ? undefined : text;
     if (saved && state.ledger_earliest_at) {
       storage.set(STORAGE_KEYS.earliestAt, String(state.ledger_earliest_at));
     }
     restoreMark.saved(saved);
-    hooks.saveOutcome?.(saved);
+    reportSave(saved, wholeWritten);
     return saved;
+  }
+
+  function reportSave(saved: boolean, wholeWritten: Promise<boolean> | undefined): void {
+    if (saved || !wholeWritten) {
+      keptBeyond = false;
+      hooks.saveOutcome?.(saved);
+      return;
+    }
+    void wholeWritten.then((onDisk) => {
+      keptBeyond = onDisk;
+      if (onDisk) hooks.keptBeyondStorage?.();
+      else hooks.saveOutcome?.(false);
+    });
+  }
+
+  /** The newest text of the state this page stored: the stored one, unless a later save did not fit. */
+  function readStoredText(): string | null {
+    return unstoredText ?? storage.get(STORAGE_KEYS.state);
+  }
+
+  /**
+   * Stores the state a sync merged. When device storage cannot hold it, the screen merge that
+   * follows saves it whole into the journal; with no journal to take it the store fails, and
+   * so does the run.
+   */
+  function storeSyncedText(text: string): void {
+    if (storage.set(STORAGE_KEYS.state, text)) unstoredText = undefined;
+    else if (journalPhase === 'ready') unstoredText = text;
+    else throw new Error("The ledger does not fit in this device's storage");
   }
 
   /** Saves a state a restore has just replaced, journalling it whole in the same piece of work. */
@@ -402,10 +453,13 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     // A restore made while the journal was read supersedes everything it held; a merge does not.
     const restoredMeanwhile = statePending === 'restore';
     const changed = !restoredMeanwhile && putBackJournalled(found);
+    const wholeBefore = lastWholeSeq;
     if (changed || statePending) saveState();
     else flushJournal();
-    // After the append above, so entries captured while waiting are journalled first.
-    journal.compactThrough(restoredMeanwhile ? found.lastSeq : found.compactThrough);
+    // After the append above, so entries captured while waiting are journalled first. A whole
+    // state journalled just now holds everything the records read held.
+    const superseded = lastWholeSeq !== wholeBefore;
+    journal.compactThrough(superseded ? found.lastSeq : found.compactThrough);
     if (journalLate && changed) {
       hooks.revealNewestEntry?.();
       hooks.requestRender?.();
@@ -531,6 +585,10 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     saveState,
     saveRestoredState,
     saveMergedState,
+    readStoredText,
+    storeSyncedText,
+    /** Whether the last save did not fit in device storage and went whole into the journal. */
+    isBeyondStorage: () => keptBeyond,
     flushSave,
     historyStart,
     addEntry,

@@ -8,8 +8,6 @@
 import { entryCode } from '../../shared/entryCode';
 import type { LedgerEntry, LedgerState } from '../../shared/ledgerTypes';
 import type { PeriodFilterService } from '../../shared/services';
-import { STORAGE_KEY } from '../constants';
-import type { DeviceStorage } from '../ledger/deviceStorage';
 import type { Clock } from '../ledger/entryClock';
 import { timedEntries, type EntryTimes } from '../ledger/entryTimes';
 import { copyMembersInto, parseStoredState } from '../ledger/ledgerState';
@@ -34,7 +32,8 @@ export function mergeStoredEntries(inMemory: readonly unknown[], stored: readonl
 }
 
 export interface ScreenMergeDeps {
-  storage: DeviceStorage;
+  /** The newest stored text of the state (the core's, which knows when it did not fit). */
+  readStoredText(): string | null;
   /** The ledger core's state; its `entries` accessor takes a new list whole and its index follows. */
   state: LedgerState;
   period: PeriodFilterService;
@@ -67,7 +66,7 @@ export function createScreenMerge(deps: ScreenMergeDeps): () => void {
   }
 
   function mergeStoredState(): void {
-    const stored = parseStoredState(deps.storage.get(STORAGE_KEY));
+    const stored = parseStoredState(deps.readStoredText());
     if (!stored) return;
     stored.entries = mergeStoredEntries(state.entries, stored.entries);
     copyMembersInto(state, stored);
