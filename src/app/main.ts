@@ -9,6 +9,7 @@ import { SETTINGS } from '../shared/settings';
 import { APP_CONFIG, isNativeShell } from './start/appConfig';
 import { requestBackgroundSync } from './sync/backgroundSync';
 import { createScreenMerge } from './sync/screenMerge';
+import { createWindowMerge } from './sync/windowMerge';
 import { createCaptureJournal } from './ledger/captureJournal';
 import { createConsentFlows } from './consent/consentFlows';
 import { startCountryBadge } from './region/countryBadge';
@@ -158,6 +159,16 @@ function startScreen(): void {
     renderLedger: screen.renderLedger,
     showToast,
   });
+  const takeInOtherWindow = createWindowMerge({
+    core,
+    storage,
+    refresh: () => {
+      region.syncControls();
+      screen.revealNewestEntryInPeriod();
+      screen.requestLedgerRender();
+    },
+  });
+  window.addEventListener('storage', (event) => takeInOtherWindow(event.key));
   const signInGate = createSignInGate({
     doc: document,
     win: window,

@@ -224,6 +224,8 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
   let keptBeyond = false;
   /** The `seq` of the last whole state this page journalled (0 for none). */
   let lastWholeSeq = 0;
+  /** The restore stamp as this window last saw it: another value means a restore elsewhere. */
+  let knownRestoreStamp: string | null = null;
 
   /**
    * The clock's local year, kept for one piece of work with the instants that bound it: an
@@ -347,7 +349,18 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
   /** Saves a state a restore has just replaced, journalling it whole in the same piece of work. */
   function saveRestoredState(): boolean {
     if (journalPhase !== 'off') statePending = 'restore';
+    // Before the text, so that another window reading the text sees it was a restore.
+    const stamp = `${clock.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+    if (storage.set(STORAGE_KEYS.restoreStamp, stamp)) knownRestoreStamp = stamp;
     return saveState();
+  }
+
+  /** Whether another window restored since this one last looked; looking makes it known. */
+  function restoredElsewhere(): boolean {
+    const stamp = storage.get(STORAGE_KEYS.restoreStamp);
+    const changed = stamp !== knownRestoreStamp;
+    knownRestoreStamp = stamp;
+    return changed;
   }
 
   /**
@@ -386,6 +399,7 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
   }
 
   async function loadState(): Promise<void> {
+    knownRestoreStamp = storage.get(STORAGE_KEYS.restoreStamp);
     const text = storage.get(STORAGE_KEYS.state);
     const stored = parseStoredState(text);
     if (stored) copyMembersInto(state, stored);
@@ -587,6 +601,7 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     saveMergedState,
     readStoredText,
     storeSyncedText,
+    restoredElsewhere,
     /** Whether the last save did not fit in device storage and went whole into the journal. */
     isBeyondStorage: () => keptBeyond,
     flushSave,
