@@ -7,6 +7,7 @@ import { cp, mkdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_SETTINGS, type Settings } from '../src/shared/settings';
+import { FLAG_FONT_PATH } from '../src/app/region/flagDrawing';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST_DIR = path.join(root, 'dist');
@@ -35,6 +36,13 @@ export const UNIT_ENTRIES: Record<string, string> = {
  */
 const UNUSED_WRITER_FEATURES = ['canvg', 'dompurify', 'html2canvas'];
 
+/** Files of installed packages shipped beside the page: path in the build → source. */
+const VENDORED_FILES: Record<string, string> = {
+  // Loaded only where the platform cannot draw flag emoji; its licence travels with it.
+  [FLAG_FONT_PATH]: 'node_modules/country-flag-emoji-polyfill/dist/TwemojiCountryFlags.woff2',
+  'fonts/TwemojiCountryFlags.LICENSE.md': 'node_modules/country-flag-emoji-polyfill/LICENSE.md',
+};
+
 /** Settings for the local server: outside services answered by its stand-ins. */
 export const LOCAL_SETTINGS_FILE = 'config/local.settings.json';
 
@@ -52,6 +60,12 @@ export async function buildApp(outDir = DIST_DIR, settingsFile?: string): Promis
   await rm(outDir, { recursive: true, force: true });
   await mkdir(outDir, { recursive: true });
   await cp(path.join(root, 'public'), outDir, { recursive: true });
+  await Promise.all(
+    Object.entries(VENDORED_FILES).map(async ([target, source]) => {
+      await mkdir(path.dirname(path.join(outDir, target)), { recursive: true });
+      await cp(path.join(root, source), path.join(outDir, target));
+    }),
+  );
   await Promise.all(
     Object.entries(UNIT_ENTRIES).map(([outFile, entry]) =>
       build({
