@@ -364,7 +364,7 @@ describe('a restore through the ledger core', () => {
     expect(backend.values.get(STORAGE_KEYS.restoreMark)).toBe(journalled.id);
   });
 
-  it('leaves the mark alone while the restored text could not be saved', async () => {
+  it('leaves the mark alone while the restored text could not be saved, the journal holding it', async () => {
     const { journal, appended } = fixedJournal([]);
     const { core, backend } = coreOver(stored, journal);
     await core.loadState();
@@ -372,7 +372,8 @@ describe('a restore through the ledger core', () => {
       throw new DOMException('Quota exceeded', 'QuotaExceededError');
     };
     restoreInto(core, [entry('B')]);
-    expect(core.saveRestoredState()).toBe(false);
+    // Not in device storage, but the journal holds it whole.
+    expect(core.saveRestoredState()).toBe(true);
     await flush();
     expect(appended.flat().map((r) => r.kind)).toEqual(['state']);
     expect(backend.values.has(STORAGE_KEYS.restoreMark)).toBe(false);

@@ -34,6 +34,7 @@ import { createRestoreMark, createStateRecord, type StateChange } from './journa
 import { LedgerIndex } from './ledgerIndex';
 import { copyMembersInto, createDefaultState, parseStoredState, serializeState } from './ledgerState';
 import { createMessageReading, PROVIDER_FAILURE } from './messageReading';
+import { createStatePersistence } from './statePersistence';
 
 export type AddResult =
   | { ok: true; entry: AddedEntry }
@@ -214,18 +215,16 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
   /** A restore replaced the state or a sync merged into it: the next save journals it whole. */
   let statePending: StateChange | undefined;
   const restoreMark = createRestoreMark(storage);
-  /** The load found a stored text it could not read: the mark no longer speaks for the text. */
-  let storedTextUnreadable = false;
-  /** That text is being kept: saves write everything but it until the keeping has answered. */
-  let holdingStoredText = false;
-  /** The state's text when the last write of it to device storage failed: newer than the stored one. */
-  let unstoredText: string | undefined;
-  /** The last save did not fit in device storage but reached the journal whole. */
-  let keptBeyond = false;
   /** The `seq` of the last whole state this page journalled (0 for none). */
   let lastWholeSeq = 0;
-  /** The restore stamp as this window last saw it: another value means a restore elsewhere. */
-  let knownRestoreStamp: string | null = null;
+  const persistence = createStatePersistence({
+    storage,
+    clock,
+    keepUnreadable: deps.keepUnreadable,
+    journalReady: () => journalPhase === 'ready',
+    save: () => saveState(),
+    hooks,
+  });
 
   /**
    * The clock's local year, kept for one piece of work with the instants that bound it: an
@@ -299,68 +298,31 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
   function saveState(): boolean {
     savePending = false;
     const text = serializeState(state);
-    if (holdingStoredText) {
+    if (persistence.holding()) {
       flushJournal(text);
       return false;
     }
-    const saved = storage.set(STORAGE_KEYS.state, text);
+    const saved = persistence.write(text);
     // Past device storage's limit the whole state goes into the journal, which the next load
     // takes over the older stored text. It removes nothing, like a merge.
     if (!saved && journalPhase === 'ready') statePending ??= 'merge';
     const wholeWritten = flushJournal(text);
-    unstoredText = saved ? undefined : text;
     if (saved && state.ledger_earliest_at) {
       storage.set(STORAGE_KEYS.earliestAt, String(state.ledger_earliest_at));
     }
     restoreMark.saved(saved);
-    reportSave(saved, wholeWritten);
+    persistence.report(saved, wholeWritten);
     return saved;
   }
 
-  function reportSave(saved: boolean, wholeWritten: Promise<boolean> | undefined): void {
-    if (saved || !wholeWritten) {
-      keptBeyond = false;
-      hooks.saveOutcome?.(saved);
-      return;
-    }
-    void wholeWritten.then((onDisk) => {
-      keptBeyond = onDisk;
-      if (onDisk) hooks.keptBeyondStorage?.();
-      else hooks.saveOutcome?.(false);
-    });
-  }
-
-  /** The newest text of the state this page stored: the stored one, unless a later save did not fit. */
-  function readStoredText(): string | null {
-    return unstoredText ?? storage.get(STORAGE_KEYS.state);
-  }
-
   /**
-   * Stores the state a sync merged. When device storage cannot hold it, the screen merge that
-   * follows saves it whole into the journal; with no journal to take it the store fails, and
-   * so does the run.
+   * Saves a state a restore has just replaced, journalling it whole in the same piece of work.
+   * True when it reached device storage or, failing that, the journal took it whole.
    */
-  function storeSyncedText(text: string): void {
-    if (storage.set(STORAGE_KEYS.state, text)) unstoredText = undefined;
-    else if (journalPhase === 'ready') unstoredText = text;
-    else throw new Error("The ledger does not fit in this device's storage");
-  }
-
-  /** Saves a state a restore has just replaced, journalling it whole in the same piece of work. */
   function saveRestoredState(): boolean {
     if (journalPhase !== 'off') statePending = 'restore';
-    // Before the text, so that another window reading the text sees it was a restore.
-    const stamp = `${clock.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
-    if (storage.set(STORAGE_KEYS.restoreStamp, stamp)) knownRestoreStamp = stamp;
-    return saveState();
-  }
-
-  /** Whether another window restored since this one last looked; looking makes it known. */
-  function restoredElsewhere(): boolean {
-    const stamp = storage.get(STORAGE_KEYS.restoreStamp);
-    const changed = stamp !== knownRestoreStamp;
-    knownRestoreStamp = stamp;
-    return changed;
+    persistence.stampRestore();
+    return saveState() || journalPhase === 'ready';
   }
 
   /**
@@ -399,11 +361,10 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
   }
 
   async function loadState(): Promise<void> {
-    knownRestoreStamp = storage.get(STORAGE_KEYS.restoreStamp);
     const text = storage.get(STORAGE_KEYS.state);
     const stored = parseStoredState(text);
     if (stored) copyMembersInto(state, stored);
-    else if (text?.trim()) holdUnreadable(text);
+    persistence.loaded(text, stored !== undefined);
     if (!state.installedAt) {
       state.installedAt = readInstallTime() || clock.now();
       storage.set(STORAGE_KEYS.installedAt, String(state.installedAt));
@@ -416,21 +377,6 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     scheduleSave();
     addedSinceLoad = 0;
     if (journalPhase === 'loading') await waitForJournal();
-  }
-
-  /** Keeps a stored text that cannot be read before any save writes over it, then saves. */
-  function holdUnreadable(text: string): void {
-    storedTextUnreadable = true;
-    if (!deps.keepUnreadable) return;
-    holdingStoredText = true;
-    void deps
-      .keepUnreadable(text)
-      .catch(() => false)
-      .then((kept) => {
-        holdingStoredText = false;
-        hooks.unreadableKept?.(kept);
-        saveState();
-      });
   }
 
   /**
@@ -460,7 +406,7 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
   function applyJournal(records: unknown): void {
     if (!journal) return;
     const list = Array.isArray(records) ? records : [];
-    const mark = storedTextUnreadable ? null : restoreMark.read();
+    const mark = persistence.markTrusted() ? restoreMark.read() : null;
     const found = reconcileJournal(state.entries, list, clock.now(), mark);
     nextSeq = Math.max(nextSeq, found.lastSeq + 1);
     journalPhase = 'ready';
@@ -599,11 +545,10 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     saveState,
     saveRestoredState,
     saveMergedState,
-    readStoredText,
-    storeSyncedText,
-    restoredElsewhere,
-    /** Whether the last save did not fit in device storage and went whole into the journal. */
-    isBeyondStorage: () => keptBeyond,
+    readStoredText: persistence.readStoredText,
+    storeSyncedText: persistence.storeSyncedText,
+    restoredElsewhere: persistence.restoredElsewhere,
+    isBeyondStorage: persistence.isBeyondStorage,
     flushSave,
     historyStart,
     addEntry,

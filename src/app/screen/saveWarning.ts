@@ -10,7 +10,7 @@ export const SAVE_FAILED_TEXT =
   "Could not save to this device's storage. Recent entries may be lost when the app closes.";
 
 export const KEPT_BEYOND_STORAGE_TEXT =
-  "Your ledger has outgrown this device's storage, so Vantoro now keeps it in the browser's database as well. Nothing is lost.";
+  "This device's storage is full, so Vantoro now keeps your ledger in the browser's database as well. Nothing is lost.";
 
 /** The ledger core's `saveOutcome` hook. */
 export function createSaveWarning(showToast: ShowToast): (saved: boolean) => void {
