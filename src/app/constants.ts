@@ -22,6 +22,8 @@ export const STORAGE_KEYS = {
   restoreMark: 'vantoro_restore_mark',
   /** Names the last restore, written before its text, so other windows replace their ledger (windowMerge.ts). */
   restoreStamp: 'vantoro_restore_stamp',
+  /** The highest capture-journal record number any window of this device has used (journalSeq.ts). */
+  journalSeq: 'vantoro_journal_seq',
 } as const;
 
 /** The main storage key, under the name the rest of the system knows it by. */

@@ -4,7 +4,8 @@
  */
 import { describe, expect, it, vi } from 'vitest';
 import { STORAGE_KEYS } from '../../src/app/constants';
-import { createDeviceStorage } from '../../src/app/ledger/deviceStorage';
+import { createDeviceStorage, createMemoryBackend } from '../../src/app/ledger/deviceStorage';
+import { createJournalSeq } from '../../src/app/ledger/journalSeq';
 import { createWindowMerge } from '../../src/app/sync/windowMerge';
 import { createLedgerFixture } from '../support/ledgerFixture';
 
@@ -94,5 +95,28 @@ describe('another window’s save', () => {
     takeIn(key);
     expect(codes()).toEqual(['A']);
     expect(refresh).not.toHaveBeenCalled();
+  });
+});
+
+describe('journal numbers of two windows', () => {
+  it('never repeat a number the other window used, and stay above the journal each read', () => {
+    const backend = createMemoryBackend();
+    const storage = createDeviceStorage(() => backend);
+    const first = createJournalSeq(storage);
+    const second = createJournalSeq(storage);
+    first.above(4);
+    second.above(4);
+    const taken = [first.take(), second.take(), second.take(), first.take()];
+    expect(taken).toEqual([5, 6, 7, 8]);
+    second.above(20);
+    expect(second.take()).toBe(21);
+    expect(first.take()).toBe(22);
+  });
+
+  it('number above the journal alone when the shared number cannot be read', () => {
+    const backend = createMemoryBackend({ [STORAGE_KEYS.journalSeq]: 'junk' });
+    const seqs = createJournalSeq(createDeviceStorage(() => backend));
+    seqs.above(3);
+    expect([seqs.take(), seqs.take()]).toEqual([4, 5]);
   });
 });

@@ -33,6 +33,7 @@ import { reconcileJournal, replayJournal, type JournalReconciliation } from './j
 import { createRestoreMark, createStateRecord, type StateChange } from './journalStateRecord';
 import { LedgerIndex } from './ledgerIndex';
 import { copyMembersInto, createDefaultState, parseStoredState, serializeState } from './ledgerState';
+import { createJournalSeq } from './journalSeq';
 import { createMessageReading, PROVIDER_FAILURE } from './messageReading';
 import { createStatePersistence } from './statePersistence';
 
@@ -207,7 +208,7 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
   let journalPhase: 'off' | 'loading' | 'ready' = journal ? 'loading' : 'off';
   /** Entries accepted since the last append, written as one transaction by the next save. */
   let unjournalled: LedgerEntry[] = [];
-  let nextSeq = 1;
+  const seqs = createJournalSeq(storage);
   /** Entries added since the stored text was read: the journal's entries go behind them. */
   let addedSinceLoad = 0;
   /** Set when the load stopped waiting for the journal. */
@@ -275,7 +276,7 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     const records: JournalRecord[] = [];
     const whole =
       statePending && stateText !== undefined
-        ? createStateRecord(nextSeq++, clock.now(), stateText, statePending)
+        ? createStateRecord(seqs.take(), clock.now(), stateText, statePending)
         : undefined;
     if (whole) {
       lastWholeSeq = whole.seq;
@@ -284,7 +285,7 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
       unjournalled = [];
     }
     if (unjournalled.length > 0) {
-      records.push({ seq: nextSeq++, kind: 'entries', at: clock.now(), entries: unjournalled });
+      records.push({ seq: seqs.take(), kind: 'entries', at: clock.now(), entries: unjournalled });
       unjournalled = [];
     }
     if (records.length === 0) return undefined;
@@ -408,7 +409,7 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     const list = Array.isArray(records) ? records : [];
     const mark = persistence.markTrusted() ? restoreMark.read() : null;
     const found = reconcileJournal(state.entries, list, clock.now(), mark);
-    nextSeq = Math.max(nextSeq, found.lastSeq + 1);
+    seqs.above(found.lastSeq);
     journalPhase = 'ready';
     // A restore made while the journal was read supersedes everything it held; a merge does not.
     const restoredMeanwhile = statePending === 'restore';
