@@ -1,15 +1,16 @@
 /**
  * Builds the web application: every code unit as its own self-contained, minified script, the
- * caching worker, the stylesheets minified, and the other static files of public/ copied as
- * they are. Source maps are written beside the files but never named in them, so pages do not
- * fetch them.
+ * caching worker, the pages with their stylesheets minified into them, and the other static
+ * files of public/ copied as they are. Source maps are written beside the scripts but never
+ * named in them, so pages do not fetch them.
  */
-import { build, type BuildOptions } from 'esbuild';
+import { build } from 'esbuild';
 import { cp, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_SETTINGS, type Settings } from '../src/shared/settings';
 import { writeIntoPlace } from './buildFolder';
+import { inlineStylesheets } from './inlineStylesheets';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** The production build, where hosts take the shipped files from. */
@@ -57,48 +58,31 @@ export async function loadSettings(file = process.env.VANTORO_SETTINGS): Promise
   return { ...DEFAULT_SETTINGS, ...overrides };
 }
 
-/** Stylesheets of public/, written over their plain copies minified. */
-const STYLESHEETS = ['styles.css'];
-
 /** Browsers whose syntax the minified CSS keeps to (older Android web views included). */
 const CSS_TARGET = ['chrome80', 'firefox78', 'safari13'];
-
-/**
- * A cheap phone on a slow connection pays for every byte at start. The source maps keep
- * traces readable for whoever loads them, without costing the page a request.
- */
-const SHIPPED: BuildOptions = {
-  charset: 'utf8',
-  minify: true,
-  sourcemap: 'external',
-  legalComments: 'none',
-  logLevel: 'warning',
-};
 
 async function writeBuild(outDir: string, settings: Settings): Promise<void> {
   await cp(path.join(root, 'public'), outDir, { recursive: true });
   const units = Object.entries(UNIT_ENTRIES).map(([outFile, entry]) =>
     build({
-      ...SHIPPED,
       entryPoints: [path.join(root, entry)],
       outfile: path.join(outDir, outFile),
       bundle: true,
       format: 'iife',
       target: 'es2019',
+      charset: 'utf8',
+      // Written beside the script but not named in it: traces stay readable for whoever loads
+      // the map, and the page never fetches it.
+      sourcemap: 'external',
+      legalComments: 'none',
+      // A cheap phone on a slow connection pays for every byte at start.
+      minify: true,
       external: UNUSED_WRITER_FEATURES,
       define: { __VANTORO_SETTINGS__: JSON.stringify(settings) },
+      logLevel: 'warning',
     }),
   );
-  const stylesheets = STYLESHEETS.map((file) =>
-    build({
-      ...SHIPPED,
-      entryPoints: [path.join(root, 'public', file)],
-      outfile: path.join(outDir, file),
-      target: CSS_TARGET,
-      allowOverwrite: true,
-    }),
-  );
-  await Promise.all([...units, ...stylesheets]);
+  await Promise.all([...units, inlineStylesheets(outDir, CSS_TARGET)]);
 }
 
 /** Builds into a fresh folder and swaps it in as `outDir` once it is complete. */
