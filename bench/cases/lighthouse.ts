@@ -13,7 +13,7 @@ import { count, makeLedgerState } from '../workload';
 /** A Lighthouse run takes seconds, so fewer runs than the other cases. */
 const LIGHTHOUSE_RUNS = 5;
 const ENTRIES = 10_000;
-const BUDGET = 'perf ≥ 99, a11y 100, BP 100';
+const BUDGET = 'perf ≥ 99, a11y/BP 100';
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const verdict = (passes: boolean) => (passes ? 'passes' : 'FAILS');
