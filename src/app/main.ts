@@ -33,6 +33,9 @@ import { initUI, runDocumentReadyStart } from './start/startUp';
 import { createToast } from './screen/toast';
 import { createSignInGate } from './signIn/signInGate';
 import { wirePagePdfButton } from './pdf/pagePdfButton';
+import { wireCsvButton } from './export/csvButton';
+import { startOfflineShell } from './shell/offlineShell';
+import { createPageBackup } from './backup/pageBackup';
 
 const storage = createDeviceStorage(() => window.localStorage);
 const core = createLedgerCore({
@@ -106,6 +109,8 @@ function startScreen(): void {
     lastLedgerView: screen.lastLedgerView,
     storage,
     clock: systemClock,
+    regionList,
+    helplineDirectoryUrl: SETTINGS.helplineDirectoryUrl,
   });
 
   const lock = createScreenLock({
@@ -116,6 +121,15 @@ function startScreen(): void {
     mainContent: document.querySelector('main'),
   });
   const nativeBridge = () => lookupService('VantoroNativeBridge');
+  wireCsvButton({
+    button: requireElement(document, 'download-csv', HTMLButtonElement),
+    win: window,
+    lastLedgerView: screen.lastLedgerView,
+    period,
+    nativeBridge,
+    showToast,
+    console,
+  });
   const consent = createConsentFlows({
     doc: document,
     stage: { body: document.body, isLocked: lock.isLocked },
@@ -154,6 +168,19 @@ function startScreen(): void {
     console,
   });
   publishService('VantoroSignIn', signInGate.service);
+  const backup = createPageBackup({
+    doc: document,
+    win: window,
+    core,
+    storage,
+    clock: systemClock,
+    stage: { body: document.body, isLocked: lock.isLocked },
+    showToast,
+    syncRegionControls: region.syncControls,
+    revealNewestEntryInPeriod: screen.revealNewestEntryInPeriod,
+    renderLedger: screen.renderLedger,
+  });
+  publishService('VantoroBackup', backup.service);
   const start = (): Promise<void> =>
     runDocumentReadyStart({
       wireSignInGate: signInGate.wire,
@@ -194,6 +221,7 @@ function startScreen(): void {
                 showToast,
                 nativeBridge,
               }),
+            wireRestoreDialog: backup.wireRestoreDialog,
             wireDonationButtons: () =>
               wireDonationButtons({
                 doc: document,
@@ -215,3 +243,10 @@ function startScreen(): void {
 }
 
 startScreen();
+startOfflineShell({
+  doc: document,
+  win: window,
+  nativeShell,
+  androidAppUrl: APP_CONFIG.androidAppUrl,
+  showToast,
+});

@@ -13,6 +13,7 @@ const MODULE_ORDER = [
   'mobileMoneyParser.js',
   'regionalFormats.js',
   'periodFilter.js',
+  'shellWorkerRemoval.js',
   'app.js',
   'nativeLedgerBridge.js',
   'driveSync.js',
