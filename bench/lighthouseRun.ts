@@ -160,6 +160,7 @@ export async function runLighthouse(
     return figuresOf(JSON.parse(await readFile(reportFile, 'utf8')) as Report);
   } finally {
     await browser.close();
-    await rm(workDir, { recursive: true, force: true });
+    // Chromium's helper processes may still be writing the profile for a moment.
+    await rm(workDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
