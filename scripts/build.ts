@@ -5,10 +5,11 @@
  * named in them, so pages do not fetch them.
  */
 import { build } from 'esbuild';
-import { cp, readFile } from 'node:fs/promises';
+import { cp, mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_SETTINGS, type Settings } from '../src/shared/settings';
+import { FLAG_FONT_PATH } from '../src/app/region/flagDrawing';
 import { writeIntoPlace } from './buildFolder';
 import { inlineStylesheets } from './inlineStylesheets';
 
@@ -48,6 +49,13 @@ export const UNIT_ENTRIES: Record<string, string> = {
  */
 const UNUSED_WRITER_FEATURES = ['canvg', 'dompurify', 'html2canvas'];
 
+/** Files of installed packages shipped beside the page: path in the build → source. */
+const VENDORED_FILES: Record<string, string> = {
+  // Loaded only where the platform cannot draw flag emoji; its licence travels with it.
+  [FLAG_FONT_PATH]: 'node_modules/country-flag-emoji-polyfill/dist/TwemojiCountryFlags.woff2',
+  'fonts/TwemojiCountryFlags.LICENSE.md': 'node_modules/country-flag-emoji-polyfill/LICENSE.md',
+};
+
 /** Settings for the local server: outside services answered by its stand-ins. */
 export const LOCAL_SETTINGS_FILE = 'config/local.settings.json';
 
@@ -65,6 +73,12 @@ const CSS_TARGET = ['chrome80', 'firefox78', 'safari13'];
 
 async function writeBuild(outDir: string, settings: Settings): Promise<void> {
   await cp(path.join(root, 'public'), outDir, { recursive: true });
+  await Promise.all(
+    Object.entries(VENDORED_FILES).map(async ([target, source]) => {
+      await mkdir(path.dirname(path.join(outDir, target)), { recursive: true });
+      await cp(path.join(root, source), path.join(outDir, target));
+    }),
+  );
   const units = Object.entries(UNIT_ENTRIES).map(([outFile, entry]) =>
     build({
       entryPoints: [path.join(root, entry)],
