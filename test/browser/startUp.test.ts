@@ -234,9 +234,9 @@ describe('start steps', () => {
       now: NOW,
       waitForRender: false,
       beforeLoad: (ctx) =>
+        // Registered before the app's own listener, so it runs ahead of the start work.
         ctx.addInitScript((text) => {
-          document.addEventListener('readystatechange', () => {
-            if (document.readyState !== 'interactive') return;
+          document.addEventListener('DOMContentLoaded', () => {
             const result = window.handleMobileMoneySms('MPESA', text, Date.now());
             sessionStorage.setItem('early-capture', JSON.stringify(result));
           });
