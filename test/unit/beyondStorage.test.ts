@@ -96,6 +96,18 @@ describe('a state that outgrows device storage', () => {
     expect(records.filter((record) => record.kind === 'state')).toHaveLength(1);
   });
 
+  it('keeps one whole state in the journal however many saves do not fit in one run', async () => {
+    const { records, start } = rig({ stored: stateText(['QA00000001', 'QA00000002']), limit });
+    const core = start();
+    await core.loadState();
+    for (const code of ['QA00000003', 'QA00000004', 'QA00000005']) {
+      core.addEntry('deposit', 100, code, '06/01/2026, 10:00');
+      await flush();
+    }
+    expect(records.map((record) => record.kind)).toEqual(['state']);
+    expect(codesOf((records[0] as { text: string }).text)).toHaveLength(5);
+  });
+
   it('tells of a failed save as before when there is no journal to take it', async () => {
     const { hooks, start } = rig({ stored: stateText(['QA00000001', 'QA00000002']), limit, journal: false });
     const core = start();

@@ -461,6 +461,7 @@ describe('a restore through the ledger core', () => {
     expect(codes(core.state.entries)).toEqual(['B']);
     expect(codes(storedState().entries as LedgerEntry[])).toEqual(['B']);
     expect(appended.flat().map((r) => [r.seq, r.kind])).toEqual([[6, 'state']]);
-    expect(compacted).toEqual([5]);
+    // By the load and again once the whole state is on disk: never past what the load read.
+    expect([...new Set(compacted)]).toEqual([5]);
   });
 });

@@ -292,6 +292,9 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     const written = journal.append(records);
     if (!whole) return undefined;
     restoreMark.journalled(whole.id, written);
+    // The whole state supersedes every record before it, as the next load would find: drop them
+    // once it is on disk, so that saves past device storage's limit do not pile up whole states.
+    void written.then((onDisk) => onDisk && journal.compactThrough(whole.seq - 1));
     return written;
   }
 
