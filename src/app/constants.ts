@@ -20,6 +20,10 @@ export const STORAGE_KEYS = {
   coolingOffEndsAt: 'vantoro_cooling_off_ends_at',
   /** The id of the last restore the stored state is known to hold (journalStateRecord.ts). */
   restoreMark: 'vantoro_restore_mark',
+  /** Names the last restore, written before its text, so other windows replace their ledger (windowMerge.ts). */
+  restoreStamp: 'vantoro_restore_stamp',
+  /** The highest capture-journal record number any window of this device has used (journalSeq.ts). */
+  journalSeq: 'vantoro_journal_seq',
 } as const;
 
 /** The main storage key, under the name the rest of the system knows it by. */

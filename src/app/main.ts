@@ -1,14 +1,16 @@
 /**
  * The application controller's entry. At load it sets up the ledger core and publishes the
  * capture entry points at once, so the device bridge can find them, and builds the main
- * screen over the page (this script runs at the end of the body); the start work runs when
- * the document is ready.
+ * screen over the page (this script is deferred: the whole page is parsed when it runs); the
+ * start work runs when the document is ready.
  */
+import { whenDocumentReady } from '../shared/documentReady';
 import { lookupService, publishService, serviceLookup } from '../shared/services';
 import { SETTINGS } from '../shared/settings';
 import { APP_CONFIG, isNativeShell } from './start/appConfig';
 import { requestBackgroundSync } from './sync/backgroundSync';
 import { createScreenMerge } from './sync/screenMerge';
+import { createWindowMerge } from './sync/windowMerge';
 import { createCaptureJournal } from './ledger/captureJournal';
 import { createConsentFlows } from './consent/consentFlows';
 import { startCountryBadge } from './region/countryBadge';
@@ -24,7 +26,7 @@ import { browserRegionEnvironment } from './region/regionEnvironment';
 import { systemClock } from './ledger/entryClock';
 import { createLedgerCore } from './ledger/ledgerCore';
 import { createMainScreen } from './screen/mainScreen';
-import { createSaveWarning } from './screen/saveWarning';
+import { createBeyondStorageNotice, createSaveWarning } from './screen/saveWarning';
 import { requireElement } from './screen/screenElements';
 import { createScreenLock } from './screen/screenLock';
 import { applySettingLinks } from './screen/settingLinks';
@@ -35,8 +37,10 @@ import { wirePagePdfButton } from './pdf/pagePdfButton';
 import { wireCsvButton } from './export/csvButton';
 import { startOfflineShell } from './shell/offlineShell';
 import { createPageBackup } from './backup/pageBackup';
+import { createUnreadableCopy, UNREADABLE_TEXTS } from './backup/unreadableCopy';
 
 const storage = createDeviceStorage(() => window.localStorage);
+const unreadableCopy = createUnreadableCopy(() => window.indexedDB, systemClock);
 const core = createLedgerCore({
   storage,
   clock: systemClock,
@@ -45,9 +49,11 @@ const core = createLedgerCore({
   defer: (work) => queueMicrotask(work),
   hooks: { requestSync: requestBackgroundSync },
   journal: createCaptureJournal(window),
+  keepUnreadable: unreadableCopy.keep,
 });
 
 window.handleMobileMoneySms = core.handleMobileMoneySms;
+publishService('VantoroLedgerStore', { readState: core.readStoredText, storeState: core.storeSyncedText });
 window.handleMobileMoneyNotification = core.handleMobileMoneyNotification;
 
 const nativeShell = isNativeShell(window);
@@ -64,6 +70,8 @@ startAdSlots({
 
 const showToast = createToast(requireElement(document, 'toast', HTMLElement), window);
 core.hooks.saveOutcome = createSaveWarning(showToast);
+core.hooks.keptBeyondStorage = createBeyondStorageNotice(showToast);
+core.hooks.unreadableKept = (kept) => showToast(kept ? UNREADABLE_TEXTS.kept : UNREADABLE_TEXTS.notKept);
 
 function startScreen(): void {
   const period = lookupService('VantoroPeriodFilter');
@@ -140,17 +148,28 @@ function startScreen(): void {
     console,
   });
   const mergeSyncedState = createScreenMerge({
-    storage,
+    readStoredText: core.readStoredText,
     state: core.state,
     period,
     entryTimes: core.entryTimes,
     currentYear: core.currentYear,
     clock: systemClock,
+    saveMergedState: core.saveMergedState,
     syncRegionControls: region.syncControls,
     revealNewestEntryInPeriod: screen.revealNewestEntryInPeriod,
     renderLedger: screen.renderLedger,
     showToast,
   });
+  const takeInOtherWindow = createWindowMerge({
+    core,
+    storage,
+    refresh: () => {
+      region.syncControls();
+      screen.revealNewestEntryInPeriod();
+      screen.requestLedgerRender();
+    },
+  });
+  window.addEventListener('storage', (event) => takeInOtherWindow(event.key));
   const signInGate = createSignInGate({
     doc: document,
     win: window,
@@ -171,7 +190,7 @@ function startScreen(): void {
     doc: document,
     win: window,
     core,
-    storage,
+    unreadableCopy,
     clock: systemClock,
     stage: { body: document.body, isLocked: lock.isLocked },
     showToast,
@@ -238,8 +257,7 @@ function startScreen(): void {
       startCountryBadge: () => startCountryBadge(badge, window),
     }).catch((error: unknown) => console.error('Vantoro start failed:', error));
 
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void start());
-  else void start();
+  whenDocumentReady(document, () => void start());
 }
 
 startScreen();

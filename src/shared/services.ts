@@ -198,6 +198,18 @@ export interface BackupService {
   openRestoreDialog(): void;
 }
 
+/**
+ * The page's hand on its stored ledger text, for the sync unit: past device storage's limit
+ * the newest state is not the text under the main key, and a merged state that does not fit
+ * is kept by the page instead.
+ */
+export interface LedgerStoreService {
+  /** The newest stored text of the state, or null. */
+  readState(): string | null;
+  /** Stores a merged state's text; throws when it could not be kept. */
+  storeState(text: string): void;
+}
+
 export interface ServiceRegistry {
   VantoroPlatform: PlatformService;
   VantoroNotificationRouting: NotificationRoutingService;
@@ -208,6 +220,7 @@ export interface ServiceRegistry {
   VantoroDriveSync: DriveSyncService;
   VantoroSignIn: SignInService;
   VantoroBackup: BackupService;
+  VantoroLedgerStore: LedgerStoreService;
 }
 
 export type ServiceName = keyof ServiceRegistry;

@@ -5,7 +5,7 @@
  */
 import { createDeviceStorage } from '../app/ledger/deviceStorage';
 import { systemClock } from '../app/ledger/entryClock';
-import { whenDocumentReady } from '../bridge/documentReady';
+import { whenDocumentReady } from '../shared/documentReady';
 import { createNotificationListenerHookup } from '../bridge/notificationListenerHookup';
 import { windowTimers } from '../bridge/pluginWaits';
 import { PLUGIN_NAMES } from '../shared/nativeHost';
@@ -18,6 +18,7 @@ import { mergeStates } from './mergeStates';
 import { CONFIG, isOfflineMode } from './syncConfig';
 import { createSyncEngine } from './syncEngine';
 import { createSyncRun } from './syncRun';
+import { syncStorage } from './syncStorage';
 import type { FetchLike } from './userInfo';
 
 const NO_PLATFORM: PlatformService = { isNativePlatform: () => false, getPlugin: () => undefined };
@@ -69,7 +70,7 @@ const engine = createSyncEngine({
         random: Math.random,
       },
     }),
-    storage: () => window.localStorage,
+    storage: () => syncStorage(window.localStorage, lookupService('VantoroLedgerStore')),
     postEvent,
     console,
   }),

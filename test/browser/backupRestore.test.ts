@@ -14,6 +14,7 @@ import {
 } from './killableChromium';
 import { MainScreen } from './pages/mainScreen';
 import { RestoreDialog } from './pages/restoreDialog';
+import { KEPT_BEYOND_STORAGE_TEXT } from '../../src/app/screen/saveWarning';
 import { entry, storedLedger, type SeedEntry } from './storedLedger';
 
 const STATE_KEY = 'vantoro_public_v1';
@@ -406,7 +407,7 @@ describe('moving a ledger', () => {
 });
 
 describe('a restore and device storage', () => {
-  it('tells the user when the save fails, and the journal brings the restore back at the next start', async () => {
+  it('tells the user the journal keeps a restore the device cannot store, and brings it back at the next start', async () => {
     const { context, page, screen, restore } = await openWithLedger();
     await page.evaluate((key) => {
       const setItem = Storage.prototype.setItem;
@@ -417,9 +418,8 @@ describe('a restore and device storage', () => {
     }, STATE_KEY);
     await restore.open();
     await restore.restoreFromKey(keyOf(BACKUP));
-    expect(await screen.toast.innerText()).toBe(
-      "Restored, but this device's storage is full: the restore could not be saved",
-    );
+    // The journal takes the whole state, so the user hears that nothing is lost.
+    await expect.poll(() => screen.toast.innerText()).toBe(KEPT_BEYOND_STORAGE_TEXT);
     expect(await storedCodes(page)).toEqual(codes(DEVICE_LEDGER));
     await expect
       .poll(async () => ((await journalRecords(page)) ?? []).map((r) => (r as { kind?: string }).kind))

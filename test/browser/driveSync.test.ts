@@ -189,7 +189,8 @@ describe('one sync between the computer and Drive', () => {
     expect(await syncInPage(computer.page)).toEqual({ error: message });
     expect(await syncErrors(computer.page)).toEqual([message]);
     expect(await viewCodes(computer.page)).toEqual(expect.arrayContaining(['QR00000004', 'QL00000004']));
-    expect(await storedCodes(computer)).toEqual(['QR00000004', 'QL00000004']);
+    // Saved (and journalled) as the screen merged it: the device's entries first.
+    expect(await storedCodes(computer)).toEqual(['QL00000004', 'QR00000004']);
     expect(await new MainScreen(computer.page).toast.innerText()).toBe(SYNC_FAILED);
     expect(codesOf((await driveFiles(computer.email))[0]?.body)).toEqual(['QR00000004']);
     await computer.context.close();
@@ -229,7 +230,7 @@ describe('Drive faults in the page', () => {
     await scriptGoogleApis(computer.host, {});
     expect(await syncInPage(computer.page)).toEqual({ ok: true });
     expect(codesOf((await driveFiles(computer.email))[0]?.body)).toEqual(['QR00000007', 'QL00000007']);
-    expect(await storedCodes(computer)).toEqual(['QR00000007', 'QL00000007']);
+    expect(await storedCodes(computer)).toEqual(['QL00000007', 'QR00000007']);
     expect(await syncErrors(computer.page)).toHaveLength(1);
     await computer.context.close();
   });

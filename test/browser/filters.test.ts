@@ -196,6 +196,8 @@ describe('a captured entry outside the selection', () => {
 describe('an entry dated after today', () => {
   it('is listed under "All time", which then ends on its day', async () => {
     const { context, screen, page } = await open(LEDGER, { vantoro_period_preset: 'day' });
+    // The start applies the stored preset once its dictionary load has settled; capture after that.
+    await page.waitForLoadState('networkidle');
     // A two-digit year: "99" is read as 2099.
     const future = WIN_SMS.replace('QAB1C2D3E5', 'QFUTURE099').replace('6/1/26', '6/1/99');
     const result = await page.evaluate(

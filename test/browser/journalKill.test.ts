@@ -1,7 +1,7 @@
 /**
- * Captures must survive the browser being killed the way Android kills a backgrounded app:
- * Chromium runs as its own process on a persistent profile, is sent SIGKILL right after the
- * captures, and is started again on the same profile.
+ * Captures, restores and sync merges must survive the browser being killed the way Android
+ * kills a backgrounded app: Chromium runs as its own process on a persistent profile, is sent
+ * SIGKILL right after them, and is started again on the same profile.
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -9,6 +9,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { appUrl } from './harness';
+import { resetGoogleStandIns, scriptGoogleApis, scriptGoogleIdentity, seedDrive } from './googleStandIns';
+import { Gate } from './pages/gate';
+import { RestoreDialog } from './pages/restoreDialog';
+import { entry } from './storedLedger';
 import {
   journalRecords,
   killChromium as kill,
@@ -47,8 +52,12 @@ afterEach(async () => {
   profile = undefined;
 });
 
+/** The entries of every record; a whole state's are read from its text. */
 const journalledEntries = (records: unknown[] | undefined): { txCode?: string }[] =>
-  (records ?? []).flatMap((record) => (record as { entries?: { txCode?: string }[] }).entries ?? []);
+  (records ?? []).flatMap((record) => {
+    const { entries, text } = record as { entries?: { txCode?: string }[]; text?: string };
+    return entries ?? (JSON.parse(text ?? '{}') as { entries?: { txCode?: string }[] }).entries ?? [];
+  });
 const journalledCodes = (records: unknown[] | undefined) =>
   journalledEntries(records).map((entry) => entry.txCode);
 
@@ -56,18 +65,29 @@ const countOf = (haystack: readonly string[], code: string) =>
   haystack.filter((item) => item === code).length;
 
 /** Every code once in the stored text and once in the statement. */
-async function expectEachCapturedOnce(page: Page): Promise<void> {
-  await expect.poll(() => storedCodes(page), { timeout: 15_000 }).toEqual(expect.arrayContaining(CODES));
+async function expectEachCapturedOnce(page: Page, codes: readonly string[] = CODES): Promise<void> {
+  await expect.poll(() => storedCodes(page), { timeout: 15_000 }).toEqual(expect.arrayContaining([...codes]));
   const stored = await storedCodes(page);
-  expect(CODES.map((code) => [code, countOf(stored, code)])).toEqual(CODES.map((code) => [code, 1]));
+  expect(codes.map((code) => [code, countOf(stored, code)])).toEqual(codes.map((code) => [code, 1]));
   await expect
     .poll(async () => {
-      const text = await page.evaluate(() =>
-        window.__vantoroRendered === true ? document.body.innerText : '',
+      const listed = await page.evaluate(() =>
+        (window.vantoroApp?.lastLedgerView()?.visibleEntries ?? []).map((e) => String(e.txCode)),
       );
-      return CODES.map((code) => [code, text.split(code).length - 1]);
+      return codes.map((code) => [code, countOf(listed, code)]);
     })
-    .toEqual(CODES.map((code) => [code, 1]));
+    .toEqual(codes.map((code) => [code, 1]));
+}
+
+async function capture(page: Page, { via, sender, text, code }: Capture): Promise<void> {
+  const result = await page.evaluate(
+    (message) =>
+      message.via === 'sms'
+        ? window.handleMobileMoneySms(message.sender, message.text, Date.now())
+        : window.handleMobileMoneyNotification(message.sender, message.text),
+    { via, sender, text },
+  );
+  expect(result).toMatchObject({ ok: true, txCode: code });
 }
 
 describe('captures and a killed browser', () => {
@@ -75,15 +95,8 @@ describe('captures and a killed browser', () => {
     profile = mkdtempSync(path.join(tmpdir(), 'vantoro-kill-'));
     running = await start(profile);
 
-    for (const capture of CAPTURES) {
-      const result = await running.page.evaluate(
-        ({ via, sender, text }) =>
-          via === 'sms'
-            ? window.handleMobileMoneySms(sender, text, Date.now())
-            : window.handleMobileMoneyNotification(sender, text),
-        capture,
-      );
-      expect(result).toMatchObject({ ok: true, txCode: capture.code });
+    for (const item of CAPTURES) {
+      await capture(running.page, item);
       // Spread over a few seconds, as captures come in on a phone.
       await sleep(400);
     }
@@ -115,5 +128,74 @@ describe('captures and a killed browser', () => {
     await kill(running);
     running = await start(profile);
     await expectEachCapturedOnce(running.page);
+  }, 120_000);
+});
+
+describe('a restore, captures and a sync merge, and a killed browser', () => {
+  const host = 'kill-sync.localhost';
+  const email = 'kill-sync@example.com';
+  const DRIVE_CODES = ['QDR0000001', 'QDR0000002'];
+  const BACKUP_CODES = ['QBK0000001', 'QBK0000002'];
+  const driveFile = {
+    name: 'vantoro_sync.json',
+    body: JSON.stringify({
+      region: 'KE',
+      currency: 'KES',
+      entries: DRIVE_CODES.map((code) => entry(code, 'win', 700, '03/01/2026, 11:00')),
+    }),
+  };
+  const backupKey = Buffer.from(
+    JSON.stringify({
+      region: 'KE',
+      currency: 'KES',
+      entries: BACKUP_CODES.map((code) => entry(code, 'deposit', 250, '02/01/2026, 12:30')),
+    }),
+    'utf8',
+  ).toString('base64');
+  const everything = [...CODES, ...BACKUP_CODES, ...DRIVE_CODES];
+
+  it('brings back what the restore left, the captures after it and the entries the merge brought from Drive', async () => {
+    await resetGoogleStandIns(host, email);
+    await scriptGoogleIdentity(host, { account: { email, name: 'Kill Sync' }, answer: 'accept' });
+    await seedDrive(email, [driveFile]);
+    const url = `http://${host}:${new URL(appUrl()).port}/?mode=live`;
+    profile = mkdtempSync(path.join(tmpdir(), 'vantoro-kill-sync-'));
+    running = await start(profile, url);
+    const { page } = running;
+    const gate = new Gate(page);
+    await gate.signInButton.click();
+    await expect.poll(() => gate.isLocked()).toBe(false);
+
+    const restore = new RestoreDialog(page);
+    await restore.open();
+    await restore.restoreFromKey(backupKey);
+    await expect.poll(() => storedCodes(page)).toEqual(BACKUP_CODES);
+    for (const item of CAPTURES) await capture(page, item);
+    const synced = await page.evaluate(() =>
+      (window as unknown as { VantoroDriveSync: { sync(): Promise<boolean> } }).VantoroDriveSync.sync(),
+    );
+    expect(synced).toBe(true);
+    expect([...(await storedCodes(page))].sort()).toEqual([...everything].sort());
+
+    await expect
+      .poll(
+        async () => {
+          const codes = journalledEntries(await journalRecords(page)).map((item) => item.txCode);
+          return everything.every((code) => codes.includes(code));
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(true);
+    // Drive can no longer answer, so only what this device kept can bring the entries back.
+    await scriptGoogleApis(host, { faults: { find: { status: 500 }, read: { status: 500 } } });
+
+    await kill(running);
+    running = await start(profile, url);
+    await expectEachCapturedOnce(running.page, everything);
+
+    await kill(running);
+    running = await start(profile, url);
+    await expectEachCapturedOnce(running.page, everything);
+    await resetGoogleStandIns(host, email);
   }, 120_000);
 });

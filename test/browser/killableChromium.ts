@@ -19,8 +19,8 @@ export interface RunningChromium {
   page: Page;
 }
 
-/** Starts Chromium on the profile and opens the app (offline mode) in its first tab, once its ledger is stored. */
-export async function startChromium(profileDir: string): Promise<RunningChromium> {
+/** Starts Chromium on the profile and opens the app (offline mode unless told) in its first tab, once its ledger is stored. */
+export async function startChromium(profileDir: string, url = appUrl('offline')): Promise<RunningChromium> {
   const portFile = path.join(profileDir, 'DevToolsActivePort');
   rmSync(portFile, { force: true });
   const args = [
@@ -46,7 +46,7 @@ export async function startChromium(profileDir: string): Promise<RunningChromium
     });
   });
   const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(appUrl('offline'));
+  await page.goto(url);
   await page.waitForFunction(
     (key) => typeof window.handleMobileMoneySms === 'function' && localStorage.getItem(key) !== null,
     STATE_KEY,

@@ -36,8 +36,13 @@ const nativeShell = (context: BrowserContext) =>
   });
 
 /** Device storage that refuses every write while `window.__storageFull` is true (seeding runs before). */
+/**
+ * Device storage that throws on writes while `window.__storageFull`, and no IndexedDB, so that
+ * nothing else can keep the state either.
+ */
 const refusingStorage = (fullAtStart: boolean) => (context: BrowserContext) =>
   context.addInitScript((full) => {
+    Object.defineProperty(window, 'indexedDB', { get: () => undefined, configurable: true });
     window.__storageFull = full;
     const setItem = Storage.prototype.setItem;
     Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
@@ -229,9 +234,9 @@ describe('start steps', () => {
       now: NOW,
       waitForRender: false,
       beforeLoad: (ctx) =>
+        // Registered before the app's own listener, so it runs ahead of the start work.
         ctx.addInitScript((text) => {
-          document.addEventListener('readystatechange', () => {
-            if (document.readyState !== 'interactive') return;
+          document.addEventListener('DOMContentLoaded', () => {
             const result = window.handleMobileMoneySms('MPESA', text, Date.now());
             sessionStorage.setItem('early-capture', JSON.stringify(result));
           });

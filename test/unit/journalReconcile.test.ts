@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LedgerEntry } from '../../src/shared/ledgerTypes';
-import type { CaptureJournal, JournalRecord } from '../../src/app/ledger/captureJournal';
+import type { CaptureJournal, JournalRecord, JournalStateRecord } from '../../src/app/ledger/captureJournal';
 import { createDeviceStorage, createMemoryBackend } from '../../src/app/ledger/deviceStorage';
 import { STORAGE_KEYS } from '../../src/app/constants';
 import { JOURNAL_SETTLE_MS, reconcileJournal, replayJournal } from '../../src/app/ledger/journalReconcile';
@@ -290,6 +290,39 @@ describe('reconcileJournal with a journalled restore', () => {
   );
 });
 
+describe('reconcileJournal with a journalled sync merge', () => {
+  const merged = (seq: number, id: string, entries: LedgerEntry[]): JournalRecord => ({
+    ...(stateRecord(seq, id, entries) as JournalStateRecord),
+    merge: true,
+  });
+
+  it('keeps what the stored text holds beside the merged state, and puts back later captures', () => {
+    const records = [record(1, 'A'), merged(2, 'm1', [entry('A'), entry('R')]), record(3, 'D')];
+    // Another window stored OTHER after the merge; the kill left the stored text without R and D.
+    const loaded = [entry('OTHER'), entry('A')];
+    const found = reconcileJournal(loaded, records, NOW, null);
+    expect(found.replacement).toMatchObject({ id: 'm1', keepsLedger: true });
+    expect(codes(found.restored)).toEqual(['D']);
+    expect(codes(replayJournal(loaded, 0, found).entries)).toEqual(['D', 'A', 'R', 'OTHER']);
+  });
+
+  it('is superseded by a later restore, which still replaces everything', () => {
+    const records = [merged(1, 'm1', [entry('R')]), stateRecord(2, 'r1', [entry('B')]), record(3, 'D')];
+    const loaded = [entry('R'), entry('OLD')];
+    const found = reconcileJournal(loaded, records, NOW, 'm1');
+    expect(found.replacement).toMatchObject({ id: 'r1', keepsLedger: false });
+    expect(codes(replayJournal(loaded, 0, found).entries)).toEqual(['D', 'B']);
+  });
+
+  it('is dropped like a restore once the mark names it and it is old', () => {
+    const records = [record(1, 'A', OLD), { ...merged(2, 'm1', [entry('A')]), at: OLD }];
+    expect(reconcileJournal([entry('A')], records, NOW, 'm1')).toMatchObject({
+      compactThrough: 2,
+      restored: [],
+    });
+  });
+});
+
 describe('replayJournal', () => {
   it('keeps captures made while the journal was read in front of a replacement, unless it holds them', () => {
     const loaded = [entry('NEW1'), entry('B'), entry('OLD')];
@@ -331,7 +364,7 @@ describe('a restore through the ledger core', () => {
     expect(backend.values.get(STORAGE_KEYS.restoreMark)).toBe(journalled.id);
   });
 
-  it('leaves the mark alone while the restored text could not be saved', async () => {
+  it('leaves the mark alone while the restored text could not be saved, the journal holding it', async () => {
     const { journal, appended } = fixedJournal([]);
     const { core, backend } = coreOver(stored, journal);
     await core.loadState();
@@ -339,7 +372,8 @@ describe('a restore through the ledger core', () => {
       throw new DOMException('Quota exceeded', 'QuotaExceededError');
     };
     restoreInto(core, [entry('B')]);
-    expect(core.saveRestoredState()).toBe(false);
+    // Not in device storage, but the journal holds it whole.
+    expect(core.saveRestoredState()).toBe(true);
     await flush();
     expect(appended.flat().map((r) => r.kind)).toEqual(['state']);
     expect(backend.values.has(STORAGE_KEYS.restoreMark)).toBe(false);
@@ -359,6 +393,58 @@ describe('a restore through the ledger core', () => {
     expect(backend.values.get(STORAGE_KEYS.restoreMark)).toBe('r1');
   });
 
+  it('journals a merged state whole, marked as a merge, and marks it once both are written', async () => {
+    const { journal, appended } = fixedJournal([record(1, 'A')]);
+    const { core, backend } = coreOver(stored, journal);
+    await core.loadState();
+    core.state.entries = [entry('A'), entry('R')];
+    expect(core.saveMergedState()).toBe(true);
+    const journalled = appended.flat().at(-1) as Extract<JournalRecord, { kind: 'state' }>;
+    expect(journalled).toMatchObject({ seq: 2, kind: 'state', merge: true });
+    expect(journalled.text).toBe(backend.values.get(STORAGE_KEYS.state));
+    await flush();
+    expect(backend.values.get(STORAGE_KEYS.restoreMark)).toBe(journalled.id);
+  });
+
+  it('puts back what a slow journal held when a merge came while it was read, then journals the merge', async () => {
+    let answer: (records: unknown[]) => void = () => {};
+    const answered = new Promise<unknown[]>((resolve) => (answer = resolve));
+    const { journal, appended } = fixedJournal([]);
+    journal.load = () => answered;
+    const { core, storedState } = coreOver(stored, journal);
+    const loaded = core.loadState();
+    core.state.entries = [entry('A'), entry('R')];
+    core.saveMergedState();
+    expect(appended).toEqual([]);
+
+    answer([record(4, 'J')]);
+    await loaded;
+    expect(codes(core.state.entries)).toEqual(['J', 'A', 'R']);
+    expect(codes(storedState().entries as LedgerEntry[])).toEqual(['J', 'A', 'R']);
+    const [whole] = appended.flat();
+    expect(whole).toMatchObject({ seq: 5, kind: 'state', merge: true });
+  });
+
+  it('keeps a restore made while a slow journal was read a restore when a merge follows it', async () => {
+    let answer: (records: unknown[]) => void = () => {};
+    const answered = new Promise<unknown[]>((resolve) => (answer = resolve));
+    const { journal, appended } = fixedJournal([]);
+    journal.load = () => answered;
+    const { core } = coreOver(stored, journal);
+    const loaded = core.loadState();
+    restoreInto(core, [entry('B')]);
+    core.saveRestoredState();
+    core.state.entries = [entry('B'), entry('R')];
+    core.saveMergedState();
+
+    answer([record(4, 'OLD')]);
+    await loaded;
+    expect(codes(core.state.entries)).toEqual(['B', 'R']);
+    const [whole] = appended.flat();
+    expect(whole).toMatchObject({ seq: 5, kind: 'state' });
+    expect(whole).not.toHaveProperty('merge');
+  });
+
   it('supersedes everything a slow journal held when a restore came while it was read', async () => {
     let answer: (records: unknown[]) => void = () => {};
     const answered = new Promise<unknown[]>((resolve) => (answer = resolve));
@@ -375,6 +461,7 @@ describe('a restore through the ledger core', () => {
     expect(codes(core.state.entries)).toEqual(['B']);
     expect(codes(storedState().entries as LedgerEntry[])).toEqual(['B']);
     expect(appended.flat().map((r) => [r.seq, r.kind])).toEqual([[6, 'state']]);
-    expect(compacted).toEqual([5]);
+    // By the load and again once the whole state is on disk: never past what the load read.
+    expect([...new Set(compacted)]).toEqual([5]);
   });
 });

@@ -16,16 +16,16 @@ function mergeRig(stored?: Record<string, string>) {
   const calls: string[] = [];
   const showToast = vi.fn();
   const merge = createScreenMerge({
-    storage: {
-      get: (key) => fixture.backend.values.get(key) ?? null,
-      set: () => true,
-      remove: () => true,
-    },
+    readStoredText: () => fixture.backend.values.get(KEY) ?? null,
     state: fixture.core.state,
     period: periodFilter,
     entryTimes: fixture.core.entryTimes,
     currentYear: fixture.core.currentYear,
     clock: { now: () => NOW.getTime() },
+    saveMergedState: () => {
+      calls.push('save');
+      fixture.core.saveMergedState();
+    },
     syncRegionControls: () => calls.push(`region ${fixture.core.state.region}`),
     revealNewestEntryInPeriod: () => calls.push(`reveal ${String(fixture.core.getNewestEntry()?.txCode)}`),
     renderLedger: () => calls.push(`render ${fixture.core.state.entries.length}`),
@@ -71,7 +71,7 @@ describe('mergeStoredEntries', () => {
 
 describe('the screen merge', () => {
   it('keeps in-memory entries, adds the stored ones, takes stored members and refreshes the screen', async () => {
-    const { core, merge, calls, storeState, endOfWork } = mergeRig();
+    const { core, merge, calls, storeState, endOfWork, ...fixture } = mergeRig();
     await core.loadState();
     endOfWork();
     core.addEntry('deposit', 500, 'QX1', '06/01/2026, 09:00');
@@ -88,7 +88,12 @@ describe('the screen merge', () => {
       ['NEW1', 20],
     ]);
     expect(core.state).toMatchObject({ region: 'GH', currency: 'GHS', extra: 'kept' });
-    expect(calls).toEqual(['region GH', 'reveal QX1', 'render 2']);
+    expect(calls).toEqual(['save', 'region GH', 'reveal QX1', 'render 2']);
+    expect(fixture.storedState()).toMatchObject({ region: 'GH', extra: 'kept' });
+    expect((fixture.storedState().entries as { txCode: string }[]).map((item) => item.txCode)).toEqual([
+      'QX1',
+      'NEW1',
+    ]);
   });
 
   it('leaves the core’s index following the new list: a merged-in code is a duplicate', async () => {

@@ -6,7 +6,7 @@ export const BACKUP_TEXTS = {
   downloaded: 'Backup file downloaded!',
   keyCopied: 'Recovery Key copied to clipboard!',
   keyInBox: 'Recovery Key shown in box\u2014copy it manually',
-  /** A restore applied whose save could not reach device storage; the journal still holds it. */
+  /** A restore applied that neither device storage nor the capture journal could take. */
   restoredUnsaved: "Restored, but this device's storage is full: the restore could not be saved",
   undone: 'Last restore undone: your previous ledger is back',
   undoFailed: 'Could not undo the last restore',

@@ -4,8 +4,6 @@
  * controls; `service` is what other units may call.
  */
 import type { BackupService } from '../../shared/services';
-import { STORAGE_KEY } from '../constants';
-import type { DeviceStorage } from '../ledger/deviceStorage';
 import type { Clock } from '../ledger/entryClock';
 import type { LedgerCore } from '../ledger/ledgerCore';
 import type { ShowToast } from '../screen/toast';
@@ -18,12 +16,17 @@ import { createRestoreDialog, findRestoreDialogParts, type RestoreDialogStage } 
 import { restoreFromFile } from './restoreFromFile';
 import { restoreFromKey } from './restoreFromKey';
 import { downloadText } from './textDownload';
+import { keptCopyFileName, type UnreadableCopy } from './unreadableCopy';
 
 export interface PageBackupDeps {
   doc: Document;
   win: Window;
-  core: Pick<LedgerCore, 'state' | 'saveState' | 'historyStart' | 'saveRestoredState'>;
-  storage: DeviceStorage;
+  core: Pick<
+    LedgerCore,
+    'state' | 'saveState' | 'historyStart' | 'saveRestoredState' | 'readStoredText' | 'isBeyondStorage'
+  >;
+  /** Where a stored text the load could not read was kept. */
+  unreadableCopy: UnreadableCopy;
   clock: Clock;
   stage: RestoreDialogStage;
   showToast: ShowToast;
@@ -43,25 +46,32 @@ export function createPageBackup(deps: PageBackupDeps) {
     showToast,
     offerUndo: dialog.offerUndo,
   });
+  const download = (text: string, fileName: string, type: string): void =>
+    downloadText(
+      {
+        createElement: (tag) => doc.createElement(tag),
+        createObjectURL: (blob) => URL.createObjectURL(blob),
+        revokeObjectURL: (url) => URL.revokeObjectURL(url),
+        setTimeout: (callback, ms) => win.setTimeout(callback, ms),
+      },
+      text,
+      fileName,
+      type,
+    );
   const triggerBackupShare = createBackupExport({
     core,
     clock: deps.clock,
     shareSheet: win.navigator,
     makeFile: (text, fileName, type) => new File([text], fileName, { type }),
-    download: (text, fileName, type) =>
-      downloadText(
-        {
-          createElement: (tag) => doc.createElement(tag),
-          createObjectURL: (blob) => URL.createObjectURL(blob),
-          revokeObjectURL: (url) => URL.revokeObjectURL(url),
-          setTimeout: (callback, ms) => win.setTimeout(callback, ms),
-        },
-        text,
-        fileName,
-        type,
-      ),
+    download,
     showToast,
   });
+
+  async function downloadKeptCopy(): Promise<void> {
+    const copy = await deps.unreadableCopy.read();
+    if (copy) download(copy.text, keptCopyFileName(copy.keptAt), 'text/plain');
+    else dialog.offerKeptCopy(false);
+  }
   // Absent outside secure contexts.
   const clipboard: Clipboard | undefined = win.navigator.clipboard;
 
@@ -81,7 +91,10 @@ export function createPageBackup(deps: PageBackupDeps) {
         }),
       undoLastRestore: restore.undoLastRestore,
       refreshUndoOffer: restore.refreshUndoOffer,
-      storedLength: () => deps.storage.get(STORAGE_KEY)?.length ?? 0,
+      downloadKeptCopy,
+      refreshKeptCopyOffer: () => void deps.unreadableCopy.has().then(dialog.offerKeptCopy),
+      storedLength: () => core.readStoredText()?.length ?? 0,
+      beyondStorage: core.isBeyondStorage,
     });
   }
 

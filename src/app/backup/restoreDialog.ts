@@ -18,6 +18,8 @@ export interface RestoreDialogParts {
   exportBackup: HTMLButtonElement;
   copyKey: HTMLButtonElement;
   undo: HTMLButtonElement;
+  /** Shown only while a copy of an unreadable stored ledger is kept. */
+  keptCopy: HTMLButtonElement;
   storageUse: HTMLElement;
 }
 
@@ -32,6 +34,7 @@ export function findRestoreDialogParts(doc: Document): RestoreDialogParts {
     exportBackup: requireElement(doc, 'backup-export', HTMLButtonElement),
     copyKey: requireElement(doc, 'recovery-key-copy', HTMLButtonElement),
     undo: requireElement(doc, 'restore-undo', HTMLButtonElement),
+    keptCopy: requireElement(doc, 'kept-copy-download', HTMLButtonElement),
     storageUse: requireElement(doc, 'restore-storage-use', HTMLElement),
   };
 }
@@ -51,8 +54,13 @@ export interface RestoreDialogActions {
   undoLastRestore(): Promise<void>;
   /** Asks whether an undo can be offered; the answer comes through `offerUndo`. */
   refreshUndoOffer(): void;
+  downloadKeptCopy(): Promise<void>;
+  /** Asks whether a kept copy can be offered; the answer comes through `offerKeptCopy`. */
+  refreshKeptCopyOffer(): void;
   /** Length of the stored ledger text, in UTF-16 code units. */
   storedLength(): number;
+  /** Whether the ledger outgrew device storage and is kept in IndexedDB as well. */
+  beyondStorage(): boolean;
 }
 
 export type RestoreDialog = ReturnType<typeof createRestoreDialog>;
@@ -60,8 +68,8 @@ export type RestoreDialog = ReturnType<typeof createRestoreDialog>;
 export function createRestoreDialog(parts: RestoreDialogParts, stage: RestoreDialogStage) {
   const { dialog } = parts;
   let focusBefore: Element | null = null;
-  let storedLength = (): number => 0;
-  let refreshUndoOffer = (): void => {};
+  let storageUse = (): string => storageUseText(0);
+  let refreshOffers = (): void => {};
 
   dialog.addEventListener('close', () => {
     if (focusBefore instanceof HTMLElement) focusBefore.focus();
@@ -74,8 +82,8 @@ export function createRestoreDialog(parts: RestoreDialogParts, stage: RestoreDia
   function open(): void {
     if (dialog.open || stage.isLocked()) return;
     focusBefore = dialog.ownerDocument.activeElement;
-    parts.storageUse.textContent = storageUseText(storedLength());
-    refreshUndoOffer();
+    parts.storageUse.textContent = storageUse();
+    refreshOffers();
     dialog.showModal();
     parts.fileInput.focus();
   }
@@ -88,6 +96,10 @@ export function createRestoreDialog(parts: RestoreDialogParts, stage: RestoreDia
     parts.undo.hidden = !available;
   }
 
+  function offerKeptCopy(available: boolean): void {
+    parts.keptCopy.hidden = !available;
+  }
+
   /** Runs a control's work with the control disabled, so a second press cannot overlap it. */
   function whileBusy(button: HTMLButtonElement, work: () => Promise<void>): void {
     button.disabled = true;
@@ -97,8 +109,11 @@ export function createRestoreDialog(parts: RestoreDialogParts, stage: RestoreDia
   }
 
   function wire(actions: RestoreDialogActions): void {
-    storedLength = actions.storedLength;
-    refreshUndoOffer = actions.refreshUndoOffer;
+    storageUse = () => storageUseText(actions.storedLength(), actions.beyondStorage());
+    refreshOffers = () => {
+      actions.refreshUndoOffer();
+      actions.refreshKeptCopyOffer();
+    };
     parts.opener.addEventListener('click', open);
     parts.closeButton.addEventListener('click', close);
     parts.fileInput.addEventListener('change', () => {
@@ -111,9 +126,10 @@ export function createRestoreDialog(parts: RestoreDialogParts, stage: RestoreDia
     parts.exportBackup.addEventListener('click', () => void actions.exportBackup());
     parts.copyKey.addEventListener('click', () => void actions.copyRecoveryKey());
     parts.undo.addEventListener('click', () => whileBusy(parts.undo, actions.undoLastRestore));
+    parts.keptCopy.addEventListener('click', () => whileBusy(parts.keptCopy, actions.downloadKeptCopy));
     parts.opener.disabled = false;
-    refreshUndoOffer();
+    refreshOffers();
   }
 
-  return { open, close, offerUndo, wire };
+  return { open, close, offerUndo, offerKeptCopy, wire };
 }

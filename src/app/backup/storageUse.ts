@@ -16,6 +16,8 @@ export function storedSizeText(length: number): string {
   return `${(length / MIB).toFixed(1)} MB`;
 }
 
-export function storageUseText(storedLength: number): string {
+export function storageUseText(storedLength: number, beyondStorage = false): string {
+  if (beyondStorage)
+    return `Ledger: ${storedSizeText(storedLength)}, more than device storage holds: kept in the browser's database as well, nothing is lost`;
   return `Ledger: ${storedSizeText(storedLength)} of about 5 MB device storage`;
 }

@@ -26,8 +26,8 @@ export const JOURNAL_UNAVAILABLE = 'Capture journal unavailable:';
  * wall-clock time of the write. An "entries" record holds the entries accepted in one piece
  * of work, in the order they were added: one record per batch, because IndexedDB spends far
  * more on thousands of small records than on one large one. A "state" record holds the whole
- * ledger a restore left, as its stored text, and supersedes every record before it (see
- * journalStateRecord.ts).
+ * ledger a restore or a sync merge left, as its stored text, and supersedes every record
+ * before it (see journalStateRecord.ts).
  */
 export type JournalRecord = JournalEntriesRecord | JournalStateRecord;
 
@@ -44,8 +44,13 @@ export interface JournalStateRecord {
   at: number;
   /** Names this restore in the mark written once the stored text holds it. */
   id: string;
-  /** The restored state's compact JSON, exactly as saved. */
+  /** The state's compact JSON, exactly as saved. */
   text: string;
+  /**
+   * Left by a sync merge, which removes nothing: a load that puts it back keeps the entries
+   * of the stored text as well. A restore's record replaces them.
+   */
+  merge?: true;
 }
 
 export interface CaptureJournal {

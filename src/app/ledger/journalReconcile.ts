@@ -18,10 +18,12 @@ import { isRecord, parseStoredState } from './ledgerState';
  */
 export const JOURNAL_SETTLE_MS = 60 * 60 * 1000;
 
-/** The state a journalled restore left, to load in place of a stored text that predates it. */
+/** The state a journalled restore or merge left, to load in place of a stored text that predates it. */
 export interface JournalReplacement {
   id: string;
   state: Record<string, unknown> & { entries: unknown[] };
+  /** A merge's state: the loaded ledger's entries it lacks are kept behind its own. */
+  keepsLedger: boolean;
 }
 
 export interface JournalReconciliation {
@@ -89,7 +91,7 @@ function replacementOf(
 ): JournalReplacement | undefined {
   if (!record || record.id === restoreMark) return undefined;
   const state = parseStoredState(record.text);
-  return state ? { id: record.id, state } : undefined;
+  return state ? { id: record.id, state, keepsLedger: record.merge === true } : undefined;
 }
 
 /**
@@ -106,6 +108,7 @@ export function reconcileJournal(
   const lastRestore = lastStateRecord(ordered);
   const replacement = replacementOf(lastRestore, restoreMark);
   const held = heldCodes(replacement ? replacement.state.entries : ledgerEntries);
+  if (replacement?.keepsLedger) for (const code of heldCodes(ledgerEntries)) held.add(code);
   const missing: LedgerEntry[] = [];
   let lastSeq = 0;
   let compactThrough = 0;
@@ -147,8 +150,9 @@ export function reconcileJournal(
 /**
  * The entries a load leaves: those added since the load began in front (where the adds put
  * them), then the journalled ones put back, then the ledger they were missing from: the
- * replacement's, or the rest of the loaded one. `counted` is how many of them the ledger
- * they join did not hold, for `unsavedChanges`.
+ * replacement's (followed, for a merge, by the loaded entries it lacks), or the rest of the
+ * loaded one. `counted` is how many of them the ledger they join did not hold, for
+ * `unsavedChanges`.
  */
 export function replayJournal(
   entries: readonly LedgerEntry[],
@@ -159,8 +163,12 @@ export function replayJournal(
   if (!replacement) {
     return { entries: [...front, ...restored, ...entries.slice(front.length)], counted: restored.length };
   }
-  const behind = replacement.state.entries as LedgerEntry[];
-  const taken = heldCodes([...restored, ...behind]);
-  const kept = front.filter((entry) => !taken.has(String(entry.txCode)));
+  const replaced = replacement.state.entries as LedgerEntry[];
+  const taken = heldCodes([...restored, ...replaced]);
+  const lacking = (entry: LedgerEntry): boolean => !taken.has(String(entry.txCode));
+  const kept = front.filter(lacking);
+  const behind = replacement.keepsLedger
+    ? [...replaced, ...entries.slice(front.length).filter(lacking)]
+    : replaced;
   return { entries: [...kept, ...restored, ...behind], counted: kept.length + restored.length };
 }

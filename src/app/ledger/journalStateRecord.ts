@@ -1,13 +1,14 @@
 /**
- * Journalling a restore. A restore replaces the whole ledger, and its save reaches the disk as
- * late as any other, so the state it left is journalled as one "state" record in the same
- * piece of work. The record supersedes every record before it: the entries they hold were
- * replaced and must not come back.
+ * Journalling a whole state. A restore replaces the whole ledger, and a sync merge brings in
+ * entries from the Drive file; either save reaches the disk as late as any other, so the state
+ * it left is journalled as one "state" record in the same piece of work. The record supersedes
+ * every record before it: after a restore the entries they hold were replaced and must not come
+ * back; after a merge the state holds them already.
  *
- * Whether a later load's stored text already holds the restore cannot be seen from the text
- * (a restore may bring fewer entries, or the same ones), so a mark under its own storage key
- * names the last restore the stored text is known to hold. It is written only once the
- * record is on disk and a save of the restored state has succeeded: a mark on disk then
+ * Whether a later load's stored text already holds the journalled state cannot be seen from
+ * the text (a restore may bring fewer entries, or the same ones), so a mark under its own
+ * storage key names the last state record the stored text is known to hold. It is written only
+ * once the record is on disk and a save of that state has succeeded: a mark on disk then
  * means the text is too (device storage reaches the disk in the order it was written). A
  * load whose mark does not name the journal's last state record loads that record's state.
  */
@@ -16,9 +17,16 @@ import type { JournalStateRecord } from './captureJournal';
 import type { DeviceStorage } from './deviceStorage';
 import { isRecord } from './ledgerState';
 
-export function createStateRecord(seq: number, at: number, text: string): JournalStateRecord {
+export type StateChange = 'restore' | 'merge';
+
+export function createStateRecord(
+  seq: number,
+  at: number,
+  text: string,
+  change: StateChange = 'restore',
+): JournalStateRecord {
   const id = `${at.toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
-  return { seq, kind: 'state', at, id, text };
+  return { seq, kind: 'state', at, id, text, ...(change === 'merge' && { merge: true }) };
 }
 
 /** A state record as this version writes it; its text is read only when it is needed. */
@@ -32,7 +40,7 @@ export function isJournalStateRecord(record: unknown): record is JournalStateRec
 }
 
 export interface RestoreMark {
-  /** The id of the last restore the stored text is known to hold, or null. */
+  /** The id of the last state record the stored text is known to hold, or null. */
   read(): string | null;
   /** A state record was appended; `written` answers whether it reached the disk. */
   journalled(id: string, written: Promise<boolean>): void;
@@ -56,7 +64,7 @@ export function createRestoreMark(storage: DeviceStorage): RestoreMark {
       const mark = { id, onDisk: false, textSaved: false };
       pending = mark;
       void written.then((onDisk) => {
-        // A later restore's mark replaces this one.
+        // A later state record's mark replaces this one.
         if (!onDisk || pending !== mark) return;
         mark.onDisk = true;
         writeWhenHeld();

@@ -30,7 +30,7 @@ import {
 } from './entryClock';
 import { createEntryTimes } from './entryTimes';
 import { reconcileJournal, replayJournal, type JournalReconciliation } from './journalReconcile';
-import { createRestoreMark, createStateRecord } from './journalStateRecord';
+import { createRestoreMark, createStateRecord, type StateChange } from './journalStateRecord';
 import { LedgerIndex } from './ledgerIndex';
 import { createLedgerOrder, earliestDatedEntry } from './ledgerOrder';
 import {
@@ -40,7 +40,9 @@ import {
   parseStoredState,
   serializeState,
 } from './ledgerState';
+import { createJournalSeq } from './journalSeq';
 import { createMessageReading, PROVIDER_FAILURE } from './messageReading';
+import { createStatePersistence } from './statePersistence';
 
 export type AddResult =
   | { ok: true; entry: AddedEntry }
@@ -79,6 +81,13 @@ export interface LedgerHooks {
   chooseRegion?: (hadStoredState: boolean) => void;
   /** After every attempt to write the stored state. */
   saveOutcome?: (saved: boolean) => void;
+  /** Once an unreadable stored text found at load was kept (true) or could not be (false). */
+  unreadableKept?: (kept: boolean) => void;
+  /**
+   * In place of `saveOutcome(false)` when the state did not fit in device storage but reached
+   * the journal whole, which the next load prefers: nothing is lost.
+   */
+  keptBeyondStorage?: () => void;
 }
 
 export interface LedgerCoreDeps {
@@ -100,6 +109,11 @@ export interface LedgerCoreDeps {
   journal?: CaptureJournal;
   /** How long the load waits for the journal before going on without it; JOURNAL_WAIT_MS by default. */
   journalWaitMs?: number;
+  /**
+   * Keeps a stored text the load could not read, answering whether it is on disk; no save
+   * writes over the text until it has answered. Absent: the text is written over at once.
+   */
+  keepUnreadable?: (text: string) => Promise<boolean>;
 }
 
 /**
@@ -231,14 +245,24 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
   let journalPhase: 'off' | 'loading' | 'ready' = journal ? 'loading' : 'off';
   /** Entries accepted since the last append, written as one transaction by the next save. */
   let unjournalled: LedgerEntry[] = [];
-  let nextSeq = 1;
+  const seqs = createJournalSeq(storage);
   /** Entries added since the stored text was read: the journal's entries go behind them. */
   let addedSinceLoad = 0;
   /** Set when the load stopped waiting for the journal. */
   let journalLate = false;
-  /** A restore replaced the state: the next save journals the whole state ahead of its text. */
-  let restorePending = false;
+  /** A restore replaced the state or a sync merged into it: the next save journals it whole. */
+  let statePending: StateChange | undefined;
   const restoreMark = createRestoreMark(storage);
+  /** The `seq` of the last whole state this page journalled (0 for none). */
+  let lastWholeSeq = 0;
+  const persistence = createStatePersistence({
+    storage,
+    clock,
+    keepUnreadable: deps.keepUnreadable,
+    journalReady: () => journalPhase === 'ready',
+    save: () => saveState(),
+    hooks,
+  });
 
   /**
    * The clock's local year, kept for one piece of work with the instants that bound it: an
@@ -285,47 +309,75 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
 
   /**
    * Appends the entries accepted since the last append, one transaction per piece of work,
-   * behind the restored state when a restore is pending (which supersedes entries before it).
-   * Until the journal has been read the sequence numbers are unknown, so they wait.
+   * behind the whole state when a restore or merge is pending (which supersedes entries before it).
+   * Until the journal has been read the sequence numbers are unknown, so they wait. Answers,
+   * when the whole state was journalled, whether that reached the disk.
    */
-  function flushJournal(stateText?: string): void {
-    if (!journal || journalPhase !== 'ready') return;
+  function flushJournal(stateText?: string): Promise<boolean> | undefined {
+    if (!journal || journalPhase !== 'ready') return undefined;
     const records: JournalRecord[] = [];
-    const restore =
-      restorePending && stateText !== undefined
-        ? createStateRecord(nextSeq++, clock.now(), stateText)
+    const whole =
+      statePending && stateText !== undefined
+        ? createStateRecord(seqs.take(), clock.now(), stateText, statePending)
         : undefined;
-    if (restore) {
-      records.push(restore);
-      restorePending = false;
+    if (whole) {
+      lastWholeSeq = whole.seq;
+      records.push(whole);
+      statePending = undefined;
       unjournalled = [];
     }
     if (unjournalled.length > 0) {
-      records.push({ seq: nextSeq++, kind: 'entries', at: clock.now(), entries: unjournalled });
+      records.push({ seq: seqs.take(), kind: 'entries', at: clock.now(), entries: unjournalled });
       unjournalled = [];
     }
-    if (records.length === 0) return;
+    if (records.length === 0) return undefined;
     const written = journal.append(records);
-    if (restore) restoreMark.journalled(restore.id, written);
+    if (!whole) return undefined;
+    restoreMark.journalled(whole.id, written);
+    // The whole state supersedes every record before it, as the next load would find: drop them
+    // once it is on disk, so that saves past device storage's limit do not pile up whole states.
+    void written.then((onDisk) => onDisk && journal.compactThrough(whole.seq - 1));
+    return written;
   }
 
   /** True when the state reached device storage. */
   function saveState(): boolean {
     savePending = false;
     const text = serializeState(state);
-    flushJournal(text);
-    const saved = storage.set(STORAGE_KEYS.state, text);
+    if (persistence.holding()) {
+      flushJournal(text);
+      return false;
+    }
+    const saved = persistence.write(text);
+    // Past device storage's limit the whole state goes into the journal, which the next load
+    // takes over the older stored text. It removes nothing, like a merge.
+    if (!saved && journalPhase === 'ready') statePending ??= 'merge';
+    const wholeWritten = flushJournal(text);
     if (saved && state.ledger_earliest_at) {
       storage.set(STORAGE_KEYS.earliestAt, String(state.ledger_earliest_at));
     }
     restoreMark.saved(saved);
-    hooks.saveOutcome?.(saved);
+    persistence.report(saved, wholeWritten);
     return saved;
   }
 
-  /** Saves a state a restore has just replaced, journalling it whole in the same piece of work. */
+  /**
+   * Saves a state a restore has just replaced, journalling it whole in the same piece of work.
+   * True when it reached device storage or, failing that, the journal took it whole.
+   */
   function saveRestoredState(): boolean {
-    if (journalPhase !== 'off') restorePending = true;
+    if (journalPhase !== 'off') statePending = 'restore';
+    persistence.stampRestore();
+    return saveState() || journalPhase === 'ready';
+  }
+
+  /**
+   * Saves the state a sync has just merged in, journalled whole like a restore, so the entries
+   * that came from the Drive file survive the process being killed before the text is on disk.
+   */
+  function saveMergedState(): boolean {
+    // A restore not yet journalled keeps its place: the merged state holds what it left.
+    if (journalPhase !== 'off') statePending ??= 'merge';
     return saveState();
   }
 
@@ -355,8 +407,10 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
   }
 
   async function loadState(): Promise<void> {
-    const stored = parseStoredState(storage.get(STORAGE_KEYS.state));
+    const text = storage.get(STORAGE_KEYS.state);
+    const stored = parseStoredState(text);
     if (stored) copyMembersInto(state, stored);
+    persistence.loaded(text, stored !== undefined);
     if (!state.installedAt) {
       state.installedAt = readInstallTime() || clock.now();
       storage.set(STORAGE_KEYS.installedAt, String(state.installedAt));
@@ -398,16 +452,20 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
   function applyJournal(records: unknown): void {
     if (!journal) return;
     const list = Array.isArray(records) ? records : [];
-    const found = reconcileJournal(state.entries, list, clock.now(), restoreMark.read());
-    nextSeq = Math.max(nextSeq, found.lastSeq + 1);
+    const mark = persistence.markTrusted() ? restoreMark.read() : null;
+    const found = reconcileJournal(state.entries, list, clock.now(), mark);
+    seqs.above(found.lastSeq);
     journalPhase = 'ready';
-    // A restore made while the journal was read supersedes everything it held.
-    const restoredMeanwhile = restorePending;
+    // A restore made while the journal was read supersedes everything it held; a merge does not.
+    const restoredMeanwhile = statePending === 'restore';
     const changed = !restoredMeanwhile && putBackJournalled(found);
-    if (changed || restoredMeanwhile) saveState();
+    const wholeBefore = lastWholeSeq;
+    if (changed || statePending) saveState();
     else flushJournal();
-    // After the append above, so entries captured while waiting are journalled first.
-    journal.compactThrough(restoredMeanwhile ? found.lastSeq : found.compactThrough);
+    // After the append above, so entries captured while waiting are journalled first. A whole
+    // state journalled just now holds everything the records read held.
+    const superseded = lastWholeSeq !== wholeBefore;
+    journal.compactThrough(superseded ? found.lastSeq : found.compactThrough);
     if (journalLate && changed) {
       hooks.revealNewestEntry?.();
       hooks.requestRender?.();
@@ -532,6 +590,11 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     loadState,
     saveState,
     saveRestoredState,
+    saveMergedState,
+    readStoredText: persistence.readStoredText,
+    storeSyncedText: persistence.storeSyncedText,
+    restoredElsewhere: persistence.restoredElsewhere,
+    isBeyondStorage: persistence.isBeyondStorage,
     flushSave,
     historyStart,
     addEntry,

@@ -9,6 +9,9 @@ import type { ShowToast } from './toast';
 export const SAVE_FAILED_TEXT =
   "Could not save to this device's storage. Recent entries may be lost when the app closes.";
 
+export const KEPT_BEYOND_STORAGE_TEXT =
+  "This device's storage is full, so Vantoro now keeps your ledger in the browser's database as well. Nothing is lost.";
+
 /** The ledger core's `saveOutcome` hook. */
 export function createSaveWarning(showToast: ShowToast): (saved: boolean) => void {
   let warned = false;
@@ -20,5 +23,15 @@ export function createSaveWarning(showToast: ShowToast): (saved: boolean) => voi
     if (warned) return;
     warned = true;
     showToast(SAVE_FAILED_TEXT);
+  };
+}
+
+/** The ledger core's `keptBeyondStorage` hook: told once per run. */
+export function createBeyondStorageNotice(showToast: ShowToast): () => void {
+  let told = false;
+  return () => {
+    if (told) return;
+    told = true;
+    showToast(KEPT_BEYOND_STORAGE_TEXT);
   };
 }

@@ -2,13 +2,12 @@
  * The receiver of `vantoro:drive-sync`: the state the sync engine has just stored is merged
  * back into the in-memory ledger and the screen brought up to date. Entries held in memory
  * win over stored ones, since a capture may have added one while the sync ran; every other
- * member takes the stored value. Nothing is written back here: the core's next save does it.
+ * member takes the stored value. The merged state is saved and journalled at once, in the
+ * same piece of work as the sync's store, so entries from the Drive file survive a kill.
  */
 import { entryCode } from '../../shared/entryCode';
 import type { LedgerEntry, LedgerState } from '../../shared/ledgerTypes';
 import type { PeriodFilterService } from '../../shared/services';
-import { STORAGE_KEY } from '../constants';
-import type { DeviceStorage } from '../ledger/deviceStorage';
 import type { Clock } from '../ledger/entryClock';
 import { timedEntries, type EntryTimes } from '../ledger/entryTimes';
 import { copyMembersInto, parseStoredState } from '../ledger/ledgerState';
@@ -33,7 +32,8 @@ export function mergeStoredEntries(inMemory: readonly unknown[], stored: readonl
 }
 
 export interface ScreenMergeDeps {
-  storage: DeviceStorage;
+  /** The newest stored text of the state (the core's, which knows when it did not fit). */
+  readStoredText(): string | null;
   /** The ledger core's state; its `entries` accessor takes a new list whole and its index follows. */
   state: LedgerState;
   period: PeriodFilterService;
@@ -41,6 +41,8 @@ export interface ScreenMergeDeps {
   entryTimes: EntryTimes;
   currentYear(): number;
   clock: Clock;
+  /** The core's save of a merged state, which journals it whole. */
+  saveMergedState(): void;
   syncRegionControls(): void;
   revealNewestEntryInPeriod(): void;
   renderLedger(): void;
@@ -64,11 +66,12 @@ export function createScreenMerge(deps: ScreenMergeDeps): () => void {
   }
 
   function mergeStoredState(): void {
-    const stored = parseStoredState(deps.storage.get(STORAGE_KEY));
+    const stored = parseStoredState(deps.readStoredText());
     if (!stored) return;
     stored.entries = mergeStoredEntries(state.entries, stored.entries);
     copyMembersInto(state, stored);
     recomputeHistoryStart();
+    deps.saveMergedState();
     deps.syncRegionControls();
     deps.revealNewestEntryInPeriod();
     deps.renderLedger();
