@@ -352,4 +352,20 @@ describe("why a message wasn't captured", () => {
     }
     await computer.context.close();
   });
+
+  it('is described on the privacy page: what it keeps, where, and how to clear it', async () => {
+    const { page, context } = await openApp(browser, { path: 'privacy.html', waitForRender: false });
+    const text = await page.locator('p').filter({ hasText: 'Messages that were not added.' }).innerText();
+    for (const point of [
+      'last 50',
+      'first 80 characters',
+      'IndexedDB',
+      'never synced',
+      'Recovery Key',
+      '"Clear"',
+    ]) {
+      expect(text).toContain(point);
+    }
+    await context.close();
+  });
 });
