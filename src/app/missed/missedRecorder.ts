@@ -1,6 +1,6 @@
 /**
  * Notes the captures that "Why wasn't this captured?" lists, from the ledger core's `captured`
- * hook. A capture only keeps a reference to what was handed in; at the end of the piece of work
+ * hook. A capture only keeps a reference to what was handed in; once the piece of work is over
  * the newest of them become records and reach the store in one transaction, so an inbox import
  * of 20,000 messages costs one write, not thousands. A store failure never reaches the capture.
  */
@@ -19,7 +19,7 @@ import type { MissedStore } from './missedStore';
 export interface MissedRecorderDeps {
   store: MissedStore;
   clock: Clock;
-  /** Runs work at the end of the current piece of work (queueMicrotask in the page). */
+  /** Runs work once the current piece of work is over (the next task in the page). */
   defer: (work: () => void) => void;
   /** Receives one line when the store fails, once per page. */
   log: (line: string) => void;
@@ -70,17 +70,35 @@ export function createMissedRecorder(deps: MissedRecorderDeps): MissedRecorder {
 /** Only the newest reports can stay in the list; twice the cap are kept, so repeats among them still fill it. */
 const CANDIDATES = MISSED_LIST_CAP * 2;
 
-/** Records, in arrival order, of the newest reports (later arrivals first among equal times). */
+interface Candidate {
+  report: CaptureReport;
+  at: number;
+  /** Arrival order: among equal times the later arrival is the newer. */
+  order: number;
+}
+
+const newestFirst = (a: Candidate, b: Candidate): number => b.at - a.at || b.order - a.order;
+
+/**
+ * Records, in arrival order, of the newest reports. One pass, from the last arrival back: a
+ * report older than the newest CANDIDATES seen so far is passed over at once, so an import of
+ * thousands turns only about a hundred into records.
+ */
 function newestRecords(reports: readonly CaptureReport[], now: number): MissedMessage[] {
-  let chosen = reports;
-  if (reports.length > CANDIDATES) {
-    const times = reports.map((report) => missedAt(report, now));
-    const newest = reports
-      .map((_, index) => index)
-      .sort((a, b) => (times[b] as number) - (times[a] as number) || b - a)
-      .slice(0, CANDIDATES)
-      .sort((a, b) => a - b);
-    chosen = newest.map((index) => reports[index] as CaptureReport);
+  let kept: Candidate[] = [];
+  let floor = -Infinity;
+  for (let order = reports.length - 1; order >= 0; order--) {
+    const report = reports[order] as CaptureReport;
+    const at = missedAt(report, now);
+    if (at < floor) continue;
+    kept.push({ report, at, order });
+    if (kept.length < CANDIDATES * 2) continue;
+    kept = kept.sort(newestFirst).slice(0, CANDIDATES);
+    floor = (kept[CANDIDATES - 1] as Candidate).at;
   }
-  return chosen.map((report) => toMissedMessage(report, now));
+  return kept
+    .sort(newestFirst)
+    .slice(0, CANDIDATES)
+    .sort((a, b) => a.order - b.order)
+    .map((candidate) => toMissedMessage(candidate.report, now));
 }

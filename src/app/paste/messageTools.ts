@@ -27,7 +27,8 @@ export function createMessageTools(
   const recorder = createMissedRecorder({
     store,
     clock,
-    defer: (work) => queueMicrotask(work),
+    // The next task, not the end of this one: an import's toast and render are not held back by the list.
+    defer: (work) => setTimeout(work, 0),
     log,
     onStored: (list) => missedDialog?.showIfOpen(list),
   });
