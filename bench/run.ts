@@ -15,6 +15,7 @@ import { benchPdf } from './cases/pdf';
 import { benchRegional } from './cases/regional';
 import { benchRender } from './cases/render';
 import { benchRealityCheck } from './cases/realityCheck';
+import { benchInsightsBreakdown } from './cases/insightsBreakdown';
 import type { CaseResult } from './result';
 import { formatTable, growthOf } from './table';
 import { RUNS, WARM_UPS } from './stats';
@@ -39,6 +40,7 @@ const CASES: Record<string, (bench: BenchBrowser) => Promise<CaseResult[]>> = {
   start: benchColdStart,
   render: benchRender,
   reality: benchRealityCheck,
+  breakdown: benchInsightsBreakdown,
   merge: benchMerge,
   pdf: benchPdf,
 };

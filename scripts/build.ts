@@ -18,6 +18,8 @@ export const UNIT_ENTRIES: Record<string, string> = {
   'mobileMoneyParser.js': 'src/units/mobileMoneyParser.ts',
   'regionalFormats.js': 'src/units/regionalFormats.ts',
   'periodFilter.js': 'src/units/periodFilter.ts',
+  /** Before app.js: inside the native shell, removes caching-worker registrations left from the web build. */
+  'shellWorkerRemoval.js': 'src/app/shell/shellWorkerRemoval.ts',
   'app.js': 'src/app/main.ts',
   'privacy.js': 'src/app/guide/privacyPage.ts',
   'nativeLedgerBridge.js': 'src/bridge/nativeLedgerBridge.ts',

@@ -1,6 +1,7 @@
 /** The stand-ins the local server mounts, for the demo and for the browser tests alike. */
 import type { StandIn } from '../appServer';
 import { adsStandIn } from './ads/index';
+import { downloadsStandIn } from './downloads';
 import { googleStandIns, type GoogleStandInOptions } from './google/index';
 import { ipLookupStandIns } from './ipLookup';
 import { nativeShellStandIns } from './nativeShell/index';
@@ -14,5 +15,6 @@ export function localStandIns(options: GoogleStandInOptions = {}): StandIn[] {
     ...googleStandIns(options),
     payPalStandIn(),
     adsStandIn(),
+    downloadsStandIn(),
   ];
 }

@@ -11,6 +11,15 @@ export const STORAGE_KEYS = {
   smsDisclosure: 'vantoro_sms_disclosure',
   notificationDisclosure: 'vantoro_notification_disclosure',
   monthlyLimit: 'vantoro_monthly_limit',
+  /** "1" while raising the limit waits 24 hours. */
+  limitCoolingOff: 'vantoro_limit_cooling_off',
+  /** A raise or clearing that waits: the limit it becomes, and when (ms since the epoch). */
+  pendingLimit: 'vantoro_pending_limit',
+  pendingLimitAt: 'vantoro_pending_limit_at',
+  /** When turning the cooling-off off takes effect (ms since the epoch). */
+  coolingOffEndsAt: 'vantoro_cooling_off_ends_at',
+  /** The id of the last restore the stored state is known to hold (journalStateRecord.ts). */
+  restoreMark: 'vantoro_restore_mark',
 } as const;
 
 /** The main storage key, under the name the rest of the system knows it by. */

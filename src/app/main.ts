@@ -33,6 +33,9 @@ import { createToast } from './screen/toast';
 import { createSignInGate } from './signIn/signInGate';
 import { wirePagePdfButton } from './pdf/pagePdfButton';
 import { createMessageTools } from './paste/messageTools';
+import { wireCsvButton } from './export/csvButton';
+import { startOfflineShell } from './shell/offlineShell';
+import { createPageBackup } from './backup/pageBackup';
 
 const storage = createDeviceStorage(() => window.localStorage);
 const messageTools = createMessageTools(window, systemClock, (line) => console.warn(line));
@@ -108,6 +111,8 @@ function startScreen(): void {
     lastLedgerView: screen.lastLedgerView,
     storage,
     clock: systemClock,
+    regionList,
+    helplineDirectoryUrl: SETTINGS.helplineDirectoryUrl,
   });
 
   const lock = createScreenLock({
@@ -118,6 +123,15 @@ function startScreen(): void {
     mainContent: document.querySelector('main'),
   });
   const nativeBridge = () => lookupService('VantoroNativeBridge');
+  wireCsvButton({
+    button: requireElement(document, 'download-csv', HTMLButtonElement),
+    win: window,
+    lastLedgerView: screen.lastLedgerView,
+    period,
+    nativeBridge,
+    showToast,
+    console,
+  });
   const consent = createConsentFlows({
     doc: document,
     stage: { body: document.body, isLocked: lock.isLocked },
@@ -156,6 +170,19 @@ function startScreen(): void {
     console,
   });
   publishService('VantoroSignIn', signInGate.service);
+  const backup = createPageBackup({
+    doc: document,
+    win: window,
+    core,
+    storage,
+    clock: systemClock,
+    stage: { body: document.body, isLocked: lock.isLocked },
+    showToast,
+    syncRegionControls: region.syncControls,
+    revealNewestEntryInPeriod: screen.revealNewestEntryInPeriod,
+    renderLedger: screen.renderLedger,
+  });
+  publishService('VantoroBackup', backup.service);
   const start = (): Promise<void> =>
     runDocumentReadyStart({
       wireSignInGate: signInGate.wire,
@@ -196,6 +223,7 @@ function startScreen(): void {
                 showToast,
                 nativeBridge,
               }),
+            wireRestoreDialog: backup.wireRestoreDialog,
             wireDonationButtons: () =>
               wireDonationButtons({
                 doc: document,
@@ -218,3 +246,10 @@ function startScreen(): void {
 }
 
 startScreen();
+startOfflineShell({
+  doc: document,
+  win: window,
+  nativeShell,
+  androidAppUrl: APP_CONFIG.androidAppUrl,
+  showToast,
+});

@@ -190,6 +190,14 @@ export interface SignInService {
   detectDevicePlatform(): DevicePlatform;
 }
 
+/** Backup and restore of the application controller. */
+export interface BackupService {
+  /** Exports the backup file: the share sheet, or a download and a toast. Never fails. */
+  triggerBackupShare(): Promise<void>;
+  /** Opens the restore dialog; does nothing while the screen is locked. */
+  openRestoreDialog(): void;
+}
+
 export interface ServiceRegistry {
   VantoroPlatform: PlatformService;
   VantoroNotificationRouting: NotificationRoutingService;
@@ -199,6 +207,7 @@ export interface ServiceRegistry {
   VantoroNativeBridge: NativeBridgeService;
   VantoroDriveSync: DriveSyncService;
   VantoroSignIn: SignInService;
+  VantoroBackup: BackupService;
 }
 
 export type ServiceName = keyof ServiceRegistry;

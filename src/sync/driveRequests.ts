@@ -5,6 +5,7 @@
  */
 import { isRecord } from '../app/ledger/ledgerState';
 import { textOf } from '../shared/entryCode';
+import { backoffDelay, isRateLimitAnswer, RATE_LIMIT_RETRIES, type Backoff } from './rateLimitBackoff';
 import type { FetchLike } from './userInfo';
 
 export const SYNC_FILE_NAME = 'vantoro_sync.json';
@@ -106,6 +107,8 @@ export interface DriveClientDeps {
   apiOrigin: string;
   uploadOrigin: string;
   clock: { now(): number };
+  /** How a rate-limited request waits before it is tried again. */
+  backoff: Backoff;
 }
 
 export type DriveClient = ReturnType<typeof createDriveClient>;
@@ -117,12 +120,18 @@ interface DriveRequestInit {
 }
 
 export function createDriveClient(deps: DriveClientDeps) {
+  /** Sends a request, trying a rate-limited one again after a wait before it fails. */
   async function send(url: string, token: string, init: DriveRequestInit = {}): Promise<Response> {
     const headers = { ...init.headers, Authorization: `Bearer ${token}` };
-    const response = await deps.fetch(url, { ...init, headers });
-    if (response.ok) return response;
-    const bodyText = await response.text().catch(() => '');
-    throw new DriveRequestError(response.status, failureDetail(bodyText, response.statusText));
+    for (let retry = 0; ; retry += 1) {
+      const response = await deps.fetch(url, { ...init, headers });
+      if (response.ok) return response;
+      const bodyText = await response.text().catch(() => '');
+      if (retry >= RATE_LIMIT_RETRIES || !isRateLimitAnswer(response.status, bodyText)) {
+        throw new DriveRequestError(response.status, failureDetail(bodyText, response.statusText));
+      }
+      await deps.backoff.wait(backoffDelay(retry, deps.backoff.random()));
+    }
   }
 
   async function upload(

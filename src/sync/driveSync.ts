@@ -64,6 +64,10 @@ const engine = createSyncEngine({
       apiOrigin: SETTINGS.googleDriveApiOrigin,
       uploadOrigin: SETTINGS.googleDriveUploadOrigin,
       clock: systemClock,
+      backoff: {
+        wait: (ms) => new Promise((resolve) => timers.setTimeout(resolve, ms)),
+        random: Math.random,
+      },
     }),
     storage: () => window.localStorage,
     postEvent,

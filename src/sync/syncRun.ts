@@ -4,7 +4,7 @@
  */
 import { APP_EVENTS, STORAGE_KEY } from '../app/constants';
 import type { StorageBackend } from '../app/ledger/deviceStorage';
-import { isRecord } from '../app/ledger/ledgerState';
+import { isRecord, serializeState } from '../app/ledger/ledgerState';
 import type { DriveSyncOptions } from '../shared/services';
 import { DriveRequestError, type DriveClient, type DriveFile } from './driveRequests';
 import { mergeStates } from './mergeStates';
@@ -76,7 +76,7 @@ export function createSyncRun(deps: SyncRunDeps) {
   /** One uninterrupted step, so that no entry can be stored between the read and the write. */
   function mergeAndStore(remote: StoredRecord | undefined): { json: string; entryCount: number } {
     const merged = mergeStates(readLocalState(), remote);
-    const json = JSON.stringify(merged);
+    const json = serializeState(merged);
     deps.storage().setItem(STORAGE_KEY, json);
     deps.postEvent(APP_EVENTS.driveSync);
     return { json, entryCount: merged.entries.length };

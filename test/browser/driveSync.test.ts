@@ -196,6 +196,45 @@ describe('one sync between the computer and Drive', () => {
   });
 });
 
+describe('Drive faults in the page', () => {
+  it('retries a rate-limited Find and syncs with no error toast', async () => {
+    const computer = await openComputer('ratelimit', {
+      storage: local('QL00000006'),
+      files: [{ name: 'vantoro_sync.json', body: remote('QR00000006') }],
+    });
+    await scriptGoogleApis(computer.host, { faults: { find: { status: 429, times: 1 } } });
+    await recordSyncErrors(computer.page);
+    expect(await syncInPage(computer.page)).toEqual({ ok: true });
+    expect(await syncErrors(computer.page)).toEqual([]);
+    expect(await driveRequests(computer.email)).toEqual(['find', 'find', 'read', 'update']);
+    expect(codesOf((await driveFiles(computer.email))[0]?.body)).toEqual(['QR00000006', 'QL00000006']);
+    expect(await new MainScreen(computer.page).toast.filter({ hasText: SYNC_FAILED }).count()).toBe(0);
+    await computer.context.close();
+  });
+
+  it('keeps the device’s entries through a dropped Read and converges once it answers again', async () => {
+    const computer = await openComputer('dropped', {
+      storage: local('QL00000007'),
+      files: [{ name: 'vantoro_sync.json', body: remote('QR00000007') }],
+    });
+    await scriptGoogleApis(computer.host, { faults: { read: { drop: true } } });
+    await recordSyncErrors(computer.page);
+    const before = (await computer.readStorage()).vantoro_public_v1;
+    const failed = await syncInPage(computer.page);
+    expect(failed).toEqual({ error: expect.any(String) });
+    expect(await syncErrors(computer.page)).toHaveLength(1);
+    expect((await computer.readStorage()).vantoro_public_v1).toBe(before);
+    expect(await new MainScreen(computer.page).toast.innerText()).toBe(SYNC_FAILED);
+
+    await scriptGoogleApis(computer.host, {});
+    expect(await syncInPage(computer.page)).toEqual({ ok: true });
+    expect(codesOf((await driveFiles(computer.email))[0]?.body)).toEqual(['QR00000007', 'QL00000007']);
+    expect(await storedCodes(computer)).toEqual(['QR00000007', 'QL00000007']);
+    expect(await syncErrors(computer.page)).toHaveLength(1);
+    await computer.context.close();
+  });
+});
+
 describe('single flight in the page', () => {
   it('runs three calls made during a run as one follow-up', async () => {
     const computer = await openComputer('burst', {

@@ -193,6 +193,30 @@ describe('a captured entry outside the selection', () => {
   });
 });
 
+describe('an entry dated after today', () => {
+  it('is listed under "All time", which then ends on its day', async () => {
+    const { context, screen, page } = await open(LEDGER, { vantoro_period_preset: 'day' });
+    // A two-digit year: "99" is read as 2099.
+    const future = WIN_SMS.replace('QAB1C2D3E5', 'QFUTURE099').replace('6/1/26', '6/1/99');
+    const result = await page.evaluate(
+      (text) => window.handleMobileMoneySms('MPESA', text, Date.now()),
+      future,
+    );
+    expect(result).toMatchObject({ ok: true, date: '06/01/2099, 09:05' });
+    await expect.poll(() => screen.selectedPeriodLabel()).toBe('All time');
+    await expect.poll(() => references(screen)).toContain('QFUTURE099');
+    expect(await screen.periodHint.innerText()).toBe(
+      'Period: 01/03/2026 – 06/01/2099 • 4 transactions • History from 01/03/2026. Lifetime cash flow stays continuous.',
+    );
+    expect([await screen.toDate.inputValue(), await screen.toDate.getAttribute('max')]).toEqual([
+      '2099-01-06',
+      '2099-01-06',
+    ]);
+    expect((await screen.cardTexts('Total Wins')).value).toBe('KES 2,100.00');
+    await context.close();
+  });
+});
+
 describe('render queue', () => {
   it('answers ten requests in one piece of work with one render', async () => {
     const { context, screen, page } = await open();

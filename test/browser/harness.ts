@@ -79,6 +79,13 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** Wait for the first ledger render before returning (default true). */
   waitForRender?: boolean;
+  /**
+   * Caching workers are blocked unless a test allows them: a registered worker posts its
+   * update toast on every first load, and its cache would outlive the test's own changes.
+   */
+  serviceWorkers?: 'allow' | 'block';
+  /** The browser's user-agent text, where a test needs another device. */
+  userAgent?: string;
 }
 
 export interface OpenedApp {
@@ -94,6 +101,8 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
     timezoneId: options.timezoneId ?? 'Africa/Nairobi',
     locale: options.locale ?? 'en-KE',
     viewport: options.viewport ?? { width: 1280, height: 900 },
+    serviceWorkers: options.serviceWorkers ?? 'block',
+    ...(options.userAgent === undefined ? {} : { userAgent: options.userAgent }),
   });
   if (options.storage) await seedStorage(context, options.storage);
   await serveProductHosts(context);

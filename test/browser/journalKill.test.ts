@@ -4,16 +4,19 @@
  * captures, and is started again on the same profile.
  */
 import { afterEach, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { appUrl, findChromium, QUIET_FLAGS } from './harness';
+import {
+  journalRecords,
+  killChromium as kill,
+  startChromium as start,
+  storedCodes,
+  type RunningChromium as Running,
+} from './killableChromium';
 
-const JOURNAL_DB = 'vantoro_capture_journal';
-const STATE_KEY = 'vantoro_public_v1';
 const ENTRY_MEMBERS = ['id', 'txCode', 'type', 'amount', 'ref', 'date', 'provider', 'bookmaker'];
 
 interface Capture {
@@ -34,12 +37,6 @@ const CAPTURES: Capture[] = [1, 2, 3, 4, 5, 6, 7, 8].map((n) => {
 });
 const CODES = CAPTURES.map((capture) => capture.code);
 
-interface Running {
-  process: ChildProcess;
-  browser: Browser;
-  page: Page;
-}
-
 let profile: string | undefined;
 let running: Running | undefined;
 
@@ -49,85 +46,6 @@ afterEach(async () => {
   if (profile) rmSync(profile, { recursive: true, force: true });
   profile = undefined;
 });
-
-/** Starts Chromium on the profile and opens the app in its first tab. */
-async function start(profileDir: string): Promise<Running> {
-  const portFile = path.join(profileDir, 'DevToolsActivePort');
-  rmSync(portFile, { force: true });
-  const args = [
-    '--headless=new',
-    '--remote-debugging-port=0',
-    `--user-data-dir=${profileDir}`,
-    ...QUIET_FLAGS,
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    'about:blank',
-  ];
-  // Its own process group, so the kill takes the renderers and helpers along, as Android does.
-  const child = spawn(findChromium(), args, { detached: true, stdio: 'ignore' });
-  const exited = new Promise<never>((_, reject) =>
-    child.once('exit', (code, signal) => reject(new Error(`Chromium exited early (${code ?? signal})`))),
-  );
-  exited.catch(() => undefined);
-  const port = await Promise.race([readPort(portFile), exited]);
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  const context = browser.contexts()[0] ?? (await browser.newContext());
-  await context.addInitScript(() => {
-    window.addEventListener('vantoro:updated', () => {
-      window.__vantoroRendered = true;
-    });
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(appUrl('offline'));
-  await page.waitForFunction(
-    (key) => typeof window.handleMobileMoneySms === 'function' && localStorage.getItem(key) !== null,
-    STATE_KEY,
-  );
-  return { process: child, browser, page };
-}
-
-async function readPort(portFile: string): Promise<number> {
-  for (;;) {
-    if (existsSync(portFile)) {
-      const port = Number(readFileSync(portFile, 'utf8').split('\n')[0]);
-      if (port > 0) return port;
-    }
-    await sleep(50);
-  }
-}
-
-async function kill({ process: child }: Running): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
-  const gone = new Promise((resolve) => child.once('exit', resolve));
-  process.kill(-child.pid, 'SIGKILL');
-  await gone;
-}
-
-async function storedCodes(page: Page): Promise<string[]> {
-  const text = await page.evaluate((key) => localStorage.getItem(key), STATE_KEY);
-  const state = JSON.parse(text ?? '{}') as { entries?: { txCode?: string }[] };
-  return (state.entries ?? []).map((entry) => String(entry.txCode));
-}
-
-/** The journal's records, or undefined when the page keeps no journal database. */
-function journalRecords(page: Page): Promise<unknown[] | undefined> {
-  return page.evaluate(async (name) => {
-    const names = (await indexedDB.databases()).map((database) => database.name);
-    if (!names.includes(name)) return undefined;
-    return new Promise<unknown[]>((resolve, reject) => {
-      const request = indexedDB.open(name);
-      request.onerror = () => reject(request.error ?? new Error('open failed'));
-      request.onsuccess = () => {
-        const db = request.result;
-        const read = db.transaction('records', 'readonly').objectStore('records').getAll();
-        read.onsuccess = () => {
-          db.close();
-          resolve(read.result as unknown[]);
-        };
-        read.onerror = () => reject(read.error ?? new Error('read failed'));
-      };
-    });
-  }, JOURNAL_DB);
-}
 
 const journalledEntries = (records: unknown[] | undefined): { txCode?: string }[] =>
   (records ?? []).flatMap((record) => (record as { entries?: { txCode?: string }[] }).entries ?? []);

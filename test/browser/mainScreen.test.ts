@@ -244,7 +244,8 @@ describe('windowed statement', () => {
   it('moves a keyboard focus over every row', async () => {
     const { context, screen, page } = await open(entries);
     const focusedRow = () => page.evaluate(() => document.activeElement?.getAttribute('aria-rowindex'));
-    await screen.downloadPdf.focus();
+    // "Download CSV" is the last control before the statement.
+    await page.getByRole('button', { name: 'Download CSV' }).focus();
     await page.keyboard.press('Tab');
     expect(await focusedRow()).toBe('2');
 

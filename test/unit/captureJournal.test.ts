@@ -253,7 +253,10 @@ describe('ledger core with the capture journal', () => {
     const appended: JournalRecord[][] = [];
     const journal: CaptureJournal = {
       load: () => new Promise((resolve) => (answer = resolve)),
-      append: (records) => appended.push([...records]),
+      append: (records) => {
+        appended.push([...records]);
+        return Promise.resolve(true);
+      },
       compactThrough: () => {},
     };
     const requestRender = vi.fn();

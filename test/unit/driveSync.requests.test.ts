@@ -12,6 +12,7 @@ import {
   updatePath,
   uploadBoundary,
 } from '../../src/sync/driveRequests';
+import { recordedBackoff } from '../support/fakeDrive';
 
 const QUERY =
   "(name = 'vantoro_sync.json' or name = 'vantoro_public_v1.json' or name = 'vantoro_backup.json') and trashed = false";
@@ -124,6 +125,7 @@ describe('the Drive client', () => {
       apiOrigin: 'https://api.test',
       uploadOrigin: 'https://upload.test',
       clock: { now: () => 36 ** 3 },
+      backoff: recordedBackoff(),
     });
     return { drive, requests };
   }

@@ -3,79 +3,20 @@ import { describe, expect, it, vi } from 'vitest';
 import { createMemoryBackend, type StorageBackend } from '../../src/app/ledger/deviceStorage';
 import { createDriveClient } from '../../src/sync/driveRequests';
 import { createSyncRun, LOCAL_CORRUPT, REMOTE_UNPARSEABLE } from '../../src/sync/syncRun';
+import {
+  codesIn,
+  fakeDrive,
+  file,
+  ledger,
+  recordedBackoff,
+  type DriveFileRecord,
+} from '../support/fakeDrive';
 
 const KEY = 'vantoro_public_v1';
 
 const flush = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 };
-
-interface DriveFileRecord {
-  id: string;
-  name: string;
-  modifiedTime: string;
-  body: string;
-}
-
-type RequestKind = 'find' | 'read' | 'update' | 'create';
-
-/** An application-data folder: files newest first, a request log, and scripted answers per kind. */
-function fakeDrive(files: DriveFileRecord[] = []) {
-  const log: { kind: RequestKind; fileId?: string; token: string }[] = [];
-  const faults = new Map<RequestKind, () => Response>();
-  const holds = new Map<RequestKind, Promise<void>>();
-  let clock = 0;
-  const stamp = () => new Date(Date.UTC(2026, 0, 1) + ++clock * 1000).toISOString();
-
-  /** The two parts of an upload: its metadata and its content. */
-  function parts(init: RequestInit | undefined): [Record<string, unknown>, string] {
-    const type = (init?.headers as Record<string, string>)['Content-Type'] ?? '';
-    const boundary = type.replace('multipart/related; boundary=', '');
-    const [, meta = '', content = ''] = String(init?.body).split(`--${boundary}`);
-    const payload = (part: string) => part.split('\r\n\r\n')[1]?.replace(/\r\n$/, '') ?? '';
-    return [JSON.parse(payload(meta)) as Record<string, unknown>, payload(content)];
-  }
-
-  const fetch = vi.fn(async (url: string, init?: RequestInit): Promise<Response> => {
-    const { pathname } = new URL(url, 'https://drive.test');
-    const method = init?.method ?? 'GET';
-    const fileId = decodeURIComponent(pathname.split('/files/')[1] ?? '') || undefined;
-    const kind: RequestKind =
-      method === 'PATCH' ? 'update' : method === 'POST' ? 'create' : fileId ? 'read' : 'find';
-    const token = String((init?.headers as Record<string, string>).Authorization).replace('Bearer ', '');
-    log.push({ kind, token, ...(fileId ? { fileId } : {}) });
-    await holds.get(kind);
-    const fault = faults.get(kind);
-    if (fault) return fault();
-    const file = files.find((candidate) => candidate.id === fileId);
-    if (kind === 'find') {
-      const newestFirst = [...files].sort((a, b) => b.modifiedTime.localeCompare(a.modifiedTime));
-      return Response.json({
-        files: newestFirst.map(({ id, name, modifiedTime }) => ({ id, name, modifiedTime })),
-      });
-    }
-    if (kind === 'read') return new Response(file?.body ?? '');
-    const [metadata, content] = parts(init);
-    if (kind === 'update' && file)
-      Object.assign(file, { name: metadata.name, body: content, modifiedTime: stamp() });
-    if (kind === 'create')
-      files.push({
-        id: `new-${files.length}`,
-        name: String(metadata.name),
-        modifiedTime: stamp(),
-        body: content,
-      });
-    return Response.json({ id: fileId ?? 'new' });
-  });
-  return { files, log, faults, holds, fetch, kinds: () => log.map((entry) => entry.kind) };
-}
-
-const file = (id: string, name: string, minute: number, body: unknown): DriveFileRecord => ({
-  id,
-  name,
-  modifiedTime: `2025-12-01T10:${String(minute).padStart(2, '0')}:00.000Z`,
-  body: typeof body === 'string' ? body : JSON.stringify(body),
-});
 
 function runRig(options: { files?: DriveFileRecord[]; stored?: unknown; backend?: StorageBackend } = {}) {
   const drive = fakeDrive(options.files);
@@ -97,6 +38,7 @@ function runRig(options: { files?: DriveFileRecord[]; stored?: unknown; backend?
       apiOrigin: '',
       uploadOrigin: '',
       clock: { now: () => 1000 },
+      backoff: recordedBackoff(),
     }),
     storage: () => backend,
     postEvent: (name) => events.push(`${name} ${memory.values.get(KEY) ?? '(nothing stored)'}`),
@@ -106,13 +48,6 @@ function runRig(options: { files?: DriveFileRecord[]; stored?: unknown; backend?
     JSON.parse(memory.values.get(KEY) ?? 'null') as { entries: { txCode: string }[] } | null;
   return { drive, memory, events, warnings, forgotten, getAccessToken, runSync, stored };
 }
-
-const ledger = (...codes: string[]) => ({
-  region: 'KE',
-  entries: codes.map((txCode) => ({ txCode, amount: 10 })),
-});
-const codesIn = (body: string | undefined) =>
-  (JSON.parse(body ?? '{}') as { entries?: { txCode: string }[] }).entries?.map((entry) => entry.txCode);
 
 describe('one run', () => {
   it('stores and announces an empty merge, and uploads nothing, for an empty ledger without a file', async () => {
@@ -187,6 +122,22 @@ describe('one run', () => {
     await runSync();
     expect(codesIn(drive.files[0]?.body)).toEqual(['L1']);
     expect(warnings.map((line) => line[0])).toEqual(warned ? [REMOTE_UNPARSEABLE] : []);
+  });
+
+  it('leaves out of the merge a remote member nested too deep to write, and syncs the rest', async () => {
+    const tooDeep = `${'['.repeat(100_000)}${']'.repeat(100_000)}`;
+    const body = `${JSON.stringify(ledger('R1')).slice(0, -1)},"deep":${tooDeep}}`;
+    const { drive, runSync, stored } = runRig({
+      files: [file('f', 'vantoro_sync.json', 1, body)],
+      stored: ledger('L1'),
+    });
+    await runSync();
+    expect(stored()).toEqual({
+      region: 'KE',
+      entries: [expect.objectContaining({ txCode: 'R1' }), expect.objectContaining({ txCode: 'L1' })],
+      ledger_earliest_at: 0,
+    });
+    expect(codesIn(drive.files[0]?.body)).toEqual(['R1', 'L1']);
   });
 
   it('resets a corrupt stored state with a warning and takes the remote one', async () => {

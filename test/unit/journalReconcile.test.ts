@@ -3,7 +3,7 @@ import type { LedgerEntry } from '../../src/shared/ledgerTypes';
 import type { CaptureJournal, JournalRecord } from '../../src/app/ledger/captureJournal';
 import { createDeviceStorage, createMemoryBackend } from '../../src/app/ledger/deviceStorage';
 import { STORAGE_KEYS } from '../../src/app/constants';
-import { JOURNAL_SETTLE_MS, reconcileJournal } from '../../src/app/ledger/journalReconcile';
+import { JOURNAL_SETTLE_MS, reconcileJournal, replayJournal } from '../../src/app/ledger/journalReconcile';
 import { createLedgerCore } from '../../src/app/ledger/ledgerCore';
 import { periodFilter } from '../../src/units/periodFilter';
 
@@ -127,7 +127,10 @@ function fixedJournal(records: unknown[]) {
   const compacted: number[] = [];
   const journal: CaptureJournal = {
     load: () => Promise.resolve(records),
-    append: (batch) => appended.push([...batch]),
+    append: (batch) => {
+      appended.push([...batch]);
+      return Promise.resolve(true);
+    },
     compactThrough: (seq) => compacted.push(seq),
   };
   return { journal, appended, compacted };
@@ -218,5 +221,160 @@ describe('loading with a journal', () => {
     expect(compacted).toEqual([6]);
     core.addEntry('win', 900, 'QAB1C2D3E9', '07/01/2026, 08:00');
     expect(appended.map((batch) => batch.map((r) => [r.seq, r.kind]))).toEqual([[[8, 'entries']]]);
+  });
+});
+
+function stateRecord(
+  seq: number,
+  id: string,
+  entries: LedgerEntry[],
+  at = RECENT,
+  extra = {},
+): JournalRecord {
+  return {
+    seq,
+    kind: 'state',
+    at,
+    id,
+    text: JSON.stringify({ region: 'UG', currency: 'UGX', entries, ...extra }),
+  };
+}
+
+describe('reconcileJournal with a journalled restore', () => {
+  // Before the restore: A was captured. The restore left B and C; D was captured after it.
+  const records = [record(1, 'A'), stateRecord(2, 'r1', [entry('B'), entry('C')]), record(3, 'D')];
+
+  it('loads the restored state in place of a stored text that predates it', () => {
+    const found = reconcileJournal([entry('A'), entry('OLD')], records, NOW, null);
+    expect(found.replacement?.id).toBe('r1');
+    expect(found.replacement?.state.region).toBe('UG');
+    expect(codes(found.replacement?.state.entries as LedgerEntry[])).toEqual(['B', 'C']);
+    // A was replaced by the restore; D came after it and the restored state lacks it.
+    expect(codes(found.restored)).toEqual(['D']);
+  });
+
+  it.each([
+    ['holds the restore and D', [entry('D'), entry('B'), entry('C')], []],
+    ['holds the restore but lost D', [entry('B'), entry('C')], ['D']],
+  ])('keeps a stored text the mark says %s, and never brings back what it replaced', (_l, ledger, back) => {
+    const found = reconcileJournal(ledger, records, NOW, 'r1');
+    expect(found.replacement).toBeUndefined();
+    expect(codes(found.restored)).toEqual(back);
+  });
+
+  it('takes the last restore when the mark names an earlier one', () => {
+    const twice = [...records, stateRecord(4, 'r2', [entry('E')]), record(5, 'F')];
+    const found = reconcileJournal([entry('B'), entry('C')], twice, NOW, 'r1');
+    expect(found.replacement?.id).toBe('r2');
+    expect(codes(found.restored)).toEqual(['F']);
+  });
+
+  it('passes over a restore whose text cannot be read, still superseding what came before it', () => {
+    const damaged = [record(1, 'A'), { seq: 2, kind: 'state', at: RECENT, id: 'r1', text: '{"entries":' }];
+    const found = reconcileJournal([], damaged, NOW, null);
+    expect(found.replacement).toBeUndefined();
+    expect(found.restored).toEqual([]);
+    expect(found.compactThrough).toBe(2);
+  });
+
+  it.each([
+    ['the stored text predates it', null, RECENT, 1],
+    ['the mark names it but it is recent', 'r1', RECENT, 1],
+    ['the mark names it and it is old', 'r1', OLD, 2],
+  ] as const)(
+    'compaction drops what came before a restore; the restore itself goes once %s',
+    (_l, mark, at, through) => {
+      const journal = [record(1, 'A', RECENT), stateRecord(2, 'r1', [entry('B')], at)];
+      expect(reconcileJournal([entry('B')], journal, NOW, mark).compactThrough).toBe(through);
+    },
+  );
+});
+
+describe('replayJournal', () => {
+  it('keeps captures made while the journal was read in front of a replacement, unless it holds them', () => {
+    const loaded = [entry('NEW1'), entry('B'), entry('OLD')];
+    const found = reconcileJournal(
+      loaded,
+      [stateRecord(1, 'r1', [entry('B'), entry('C')]), record(2, 'D')],
+      NOW,
+    );
+    const replayed = replayJournal(loaded, 2, found);
+    expect(codes(replayed.entries)).toEqual(['NEW1', 'D', 'B', 'C']);
+    expect(replayed.counted).toBe(2);
+  });
+});
+
+describe('a restore through the ledger core', () => {
+  const stored = {
+    [STORAGE_KEYS.state]: JSON.stringify({ region: 'KE', currency: 'KES', entries: [entry('A')] }),
+  };
+  const flush = () => new Promise((resolve) => setTimeout(resolve));
+
+  function restoreInto(core: ReturnType<typeof coreOver>['core'], entries: LedgerEntry[]): void {
+    core.state.entries = entries;
+    core.state.region = 'UG';
+  }
+
+  it('journals the whole state ahead of its text and marks it once both are written', async () => {
+    const { journal, appended } = fixedJournal([record(1, 'A')]);
+    const { core, backend, storedState } = coreOver(stored, journal);
+    await core.loadState();
+    restoreInto(core, [entry('B')]);
+    expect(core.saveRestoredState()).toBe(true);
+
+    const [batch] = appended.slice(-1);
+    expect(batch?.map((r) => [r.seq, r.kind])).toEqual([[2, 'state']]);
+    const journalled = batch?.[0] as Extract<JournalRecord, { kind: 'state' }>;
+    expect(journalled.text).toBe(backend.values.get(STORAGE_KEYS.state));
+    expect(storedState().region).toBe('UG');
+    await flush();
+    expect(backend.values.get(STORAGE_KEYS.restoreMark)).toBe(journalled.id);
+  });
+
+  it('leaves the mark alone while the restored text could not be saved', async () => {
+    const { journal, appended } = fixedJournal([]);
+    const { core, backend } = coreOver(stored, journal);
+    await core.loadState();
+    backend.setItem = () => {
+      throw new DOMException('Quota exceeded', 'QuotaExceededError');
+    };
+    restoreInto(core, [entry('B')]);
+    expect(core.saveRestoredState()).toBe(false);
+    await flush();
+    expect(appended.flat().map((r) => r.kind)).toEqual(['state']);
+    expect(backend.values.has(STORAGE_KEYS.restoreMark)).toBe(false);
+  });
+
+  it('loads a journalled restore the stored text lacks, with later captures, then marks it', async () => {
+    const { journal } = fixedJournal([
+      record(1, 'A'),
+      stateRecord(2, 'r1', [entry('B')], RECENT, { unsavedChanges: 0, extra: 'kept' }),
+      record(3, 'D'),
+    ]);
+    const { core, backend, storedState } = coreOver(stored, journal);
+    await core.loadState();
+    expect(codes(core.state.entries)).toEqual(['D', 'B']);
+    expect(core.state).toMatchObject({ region: 'UG', currency: 'UGX', unsavedChanges: 1, extra: 'kept' });
+    expect(codes(storedState().entries as LedgerEntry[])).toEqual(['D', 'B']);
+    expect(backend.values.get(STORAGE_KEYS.restoreMark)).toBe('r1');
+  });
+
+  it('supersedes everything a slow journal held when a restore came while it was read', async () => {
+    let answer: (records: unknown[]) => void = () => {};
+    const answered = new Promise<unknown[]>((resolve) => (answer = resolve));
+    const { journal, appended, compacted } = fixedJournal([]);
+    journal.load = () => answered;
+    const { core, storedState } = coreOver(stored, journal);
+    const loaded = core.loadState();
+    restoreInto(core, [entry('B')]);
+    core.saveRestoredState();
+    expect(appended).toEqual([]);
+
+    answer([record(4, 'A'), record(5, 'OLD')]);
+    await loaded;
+    expect(codes(core.state.entries)).toEqual(['B']);
+    expect(codes(storedState().entries as LedgerEntry[])).toEqual(['B']);
+    expect(appended.flat().map((r) => [r.seq, r.kind])).toEqual([[6, 'state']]);
+    expect(compacted).toEqual([5]);
   });
 });

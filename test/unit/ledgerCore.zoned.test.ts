@@ -354,6 +354,26 @@ describe('capture pipeline', () => {
       });
   });
 
+  it.each([
+    ['an object without a prototype', () => Object.create(null) as object],
+    [
+      'an object whose toString throws',
+      () => ({
+        toString: () => {
+          throw new Error('no text');
+        },
+      }),
+    ],
+    ['an object whose toString gives an SMS naming MPESA', () => ({ toString: () => UNDATED_SMS })],
+  ])('refuses a text that is %s, from a sender naming no provider, without running it', async (_, text) => {
+    const { core } = await loaded();
+    expect(core.handleMobileMoneySms('Unknown', text(), '')).toEqual({
+      ok: false,
+      reason: 'provider',
+      message: 'Unsupported mobile money provider.',
+    });
+  });
+
   it('finds MOMO in an SMS text once the shipped dictionary is loaded', async () => {
     const { core } = await loaded();
     core.merchantDictionary = shippedDictionary as MerchantDictionary;

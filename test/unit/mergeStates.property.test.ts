@@ -1,10 +1,13 @@
 /**
  * Properties of the Drive merge over generated ledgers whose codes collide often (a small
  * alphabet, any letter case, blanks around): nothing with a code is lost, the device's entry
- * wins, merging again changes nothing, and any input at all gives a well-formed state.
+ * wins, merging again changes nothing, and any input at all gives a well-formed state. Each
+ * property over pairs runs on 10,000 of them.
  */
 import fc from 'fast-check';
+import { isDeepStrictEqual } from 'node:util';
 import { describe, expect, it } from 'vitest';
+import type { MergedLedgerState } from '../../src/shared/services';
 import { mergeStates, normalizeEntry } from '../../src/sync/mergeStates';
 import { anyValue } from '../support/arbitraries';
 
@@ -33,6 +36,27 @@ const stateArb = fc.record(
   { requiredKeys: [] },
 );
 
+/** 10,000 pairs per property; a failure prints its seed, and `seed` replays it. */
+const PAIRS = { numRuns: 10_000 };
+
+/**
+ * Members that a stored text or the Drive file may carry besides the known ones, including
+ * names that would reach the prototype if merged by assignment. Defined, as JSON.parse does.
+ */
+const memberName = fc.constantFrom('__proto__', 'constructor', 'toString', 'region', 'currency', 'note');
+const withMembers = (state: Record<string, unknown>, members: [string, unknown][]) => {
+  const copy: Record<string, unknown> = { ...state };
+  for (const [name, value] of members) {
+    Object.defineProperty(copy, name, { value, enumerable: true, configurable: true, writable: true });
+  }
+  return copy;
+};
+const sideArb = fc
+  .tuple(stateArb, fc.array(fc.tuple(memberName, fc.oneof(fc.integer(), fc.string(), fc.constant(null)))))
+  .map(([state, members]) => withMembers(state, members));
+
+const hasOwn = (record: object, name: string): boolean => Object.prototype.hasOwnProperty.call(record, name);
+
 const codesOf = (state: unknown): string[] => {
   const entries = (state as { entries?: unknown }).entries;
   return (Array.isArray(entries) ? entries : []).flatMap((item) => {
@@ -48,40 +72,89 @@ const lastWithCode = (state: unknown, wanted: string) =>
     .filter((item) => item?.txCode === wanted)
     .at(-1);
 
+/** Deep equality without the cost of an assertion per value: the properties run 10,000 times. */
+const same = (a: unknown, b: unknown): boolean => isDeepStrictEqual(a, b);
+
+/** The merged entry of a code, as found by a pass over the result. */
+const mergedWithCode = (merged: MergedLedgerState, wanted: string) =>
+  merged.entries.find((item) => item.txCode === wanted);
+
+// Generous limits: 10,000 pairs take seconds, more on a busy machine.
+const LIMIT_MS = 120_000;
+
 describe('mergeStates properties', () => {
-  it('keeps every code of either side exactly once, local entries winning', () => {
-    fc.assert(
-      fc.property(stateArb, stateArb, (local, remote) => {
-        const merged = mergeStates(local, remote);
-        const mergedCodes = merged.entries.map((item) => String(item.txCode));
-        expect(new Set(mergedCodes).size).toBe(mergedCodes.length);
-        expect(new Set(mergedCodes)).toEqual(new Set([...codesOf(local), ...codesOf(remote)]));
-        for (const localCode of new Set(codesOf(local))) {
-          expect(merged.entries.find((item) => item.txCode === localCode)).toEqual(
-            lastWithCode(local, localCode),
+  it(
+    'keeps every code of either side exactly once, local entries winning',
+    () => {
+      fc.assert(
+        fc.property(sideArb, sideArb, (local, remote) => {
+          const merged = mergeStates(local, remote);
+          const mergedCodes = merged.entries.map((item) => String(item.txCode));
+          const union = new Set([...codesOf(local), ...codesOf(remote)]);
+          return (
+            new Set(mergedCodes).size === mergedCodes.length &&
+            same(new Set(mergedCodes), union) &&
+            [...new Set(codesOf(local))].every((code) =>
+              same(mergedWithCode(merged, code), lastWithCode(local, code)),
+            )
           );
-        }
-      }),
-    );
-  });
+        }),
+        PAIRS,
+      );
+    },
+    LIMIT_MS,
+  );
 
-  it('is idempotent: merging the result again with either side changes nothing', () => {
-    fc.assert(
-      fc.property(stateArb, stateArb, (local, remote) => {
-        const merged = mergeStates(local, remote);
-        expect(mergeStates(merged, remote)).toEqual(merged);
-        expect(mergeStates(merged, merged)).toEqual(merged);
-      }),
-    );
-  });
+  it(
+    'loses nothing: remote-only entries as they were, every other member from the local side if it has one',
+    () => {
+      fc.assert(
+        fc.property(sideArb, sideArb, (local, remote) => {
+          const merged = mergeStates(local, remote);
+          const localCodes = new Set(codesOf(local));
+          const remoteOnlyKept = [...new Set(codesOf(remote))]
+            .filter((code) => !localCodes.has(code))
+            .every((code) => same(mergedWithCode(merged, code), lastWithCode(remote, code)));
+          const membersKept = [...new Set([...Object.keys(remote), ...Object.keys(local)])]
+            .filter((name) => name !== 'entries' && name !== 'ledger_earliest_at')
+            .every(
+              (name) =>
+                hasOwn(merged, name) && same(merged[name], hasOwn(local, name) ? local[name] : remote[name]),
+            );
+          return remoteOnlyKept && membersKept && Object.getPrototypeOf(merged) === Object.prototype;
+        }),
+        PAIRS,
+      );
+      expect(Object.keys(Object.prototype)).toEqual([]);
+    },
+    LIMIT_MS,
+  );
 
-  it('never throws and always answers entries as a list and a numeric history start', () => {
-    fc.assert(
-      fc.property(anyValue, anyValue, (local, remote) => {
-        const merged = mergeStates(local, remote);
-        expect(Array.isArray(merged.entries)).toBe(true);
-        expect(typeof merged.ledger_earliest_at).toBe('number');
-      }),
-    );
-  });
+  it(
+    'is idempotent: merging the result again with either side changes nothing',
+    () => {
+      fc.assert(
+        fc.property(sideArb, sideArb, (local, remote) => {
+          const merged = mergeStates(local, remote);
+          return same(mergeStates(merged, remote), merged) && same(mergeStates(merged, merged), merged);
+        }),
+        PAIRS,
+      );
+    },
+    LIMIT_MS,
+  );
+
+  it(
+    'never throws and always answers entries as a list and a numeric history start',
+    () => {
+      fc.assert(
+        fc.property(anyValue, anyValue, (local, remote) => {
+          const merged = mergeStates(local, remote);
+          return Array.isArray(merged.entries) && typeof merged.ledger_earliest_at === 'number';
+        }),
+        PAIRS,
+      );
+    },
+    LIMIT_MS,
+  );
 });

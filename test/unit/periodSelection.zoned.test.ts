@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   formatDisplayDay,
+  getMaxSelectableDate,
   getMinSelectableDate,
   getSelectedPeriodRange,
   newestNeedsWholeHistory,
@@ -36,6 +37,16 @@ describe('preset at start', () => {
     [null, 'all'],
   ])('stored %s starts as %s', (stored, expected) => {
     expect(presetAtStart(stored)).toBe(expected);
+  });
+});
+
+describe('latest selectable day', () => {
+  it.each([
+    ['no dated entry', 0, NOW],
+    ['a newest entry in the past', at(2026, 3, 10, 15, 45), NOW],
+    ['a newest entry after today', at(2099, 1, 5, 8, 0), at(2099, 1, 5, 8, 0)],
+  ])('with %s', (_, newest, expected) => {
+    expect(getMaxSelectableDate(newest, NOW).getTime()).toBe(expected);
   });
 });
 
@@ -84,6 +95,61 @@ describe('selected range', () => {
     ],
   ])('%s', (_, selection, expected) => {
     expect(select(selection)).toEqual(expected);
+  });
+
+  describe('with the newest entry dated after today', () => {
+    const LATER = at(2099, 1, 5, 8, 0);
+    const selectWithNewest = (selection: PeriodState, newest: number) =>
+      bounds(getSelectedPeriodRange(selection, HISTORY, periodFilter, NOW, newest));
+
+    it.each<[string, PeriodState, number, [number, number]]>([
+      [
+        'all time ends on its day',
+        { preset: 'all', start: null, end: null },
+        LATER,
+        [at(2026, 3, 10), endOf(2099, 1, 5)],
+      ],
+      [
+        'all time ends today for a newest entry in the past',
+        { preset: 'all', start: null, end: null },
+        at(2026, 5, 1),
+        [at(2026, 3, 10), endOf(2026, 12, 20)],
+      ],
+      [
+        'a custom range may reach its day',
+        { preset: 'custom', start: new Date(at(2026, 12, 1)), end: new Date(at(2100, 1, 1)) },
+        LATER,
+        [at(2026, 12, 1), endOf(2099, 1, 5)],
+      ],
+      [
+        'a kept preset range still ends today',
+        { preset: 'month', start: new Date(at(2026, 12, 1)), end: new Date(at(2099, 1, 5)) },
+        LATER,
+        [at(2026, 12, 1), endOf(2026, 12, 20)],
+      ],
+      [
+        'the day preset still ends today',
+        { preset: 'day', start: null, end: null },
+        LATER,
+        [at(2026, 12, 20), endOf(2026, 12, 20)],
+      ],
+    ])('%s', (_, selection, newest, expected) => {
+      expect(selectWithNewest(selection, newest)).toEqual(expected);
+    });
+
+    it('lets all time list an entry dated in 2099, which the lifetime cards count', () => {
+      const future: LedgerEntry = { txCode: 'QFU0000001', type: 'win', amount: 5, date: '05/01/99, 08:00' };
+      const range = getSelectedPeriodRange(
+        { preset: 'all', start: null, end: null },
+        HISTORY,
+        periodFilter,
+        NOW,
+        periodFilter.entryTimestamp(future, 2026, NOW),
+      );
+      expect(periodFilter.filterEntriesByRange([future], range.start, range.end, 2026, NOW)).toEqual([
+        future,
+      ]);
+    });
   });
 
   it('raises a preset that reaches before the history start to it', () => {

@@ -8,6 +8,7 @@ import type { LedgerEntry, PeriodRange } from '../../shared/ledgerTypes';
 import type { PeriodFilterService } from '../../shared/services';
 import { timedEntries, type EntryTimes, type TimedEntry } from '../ledger/entryTimes';
 import type { EntryListShape } from '../ledger/ledgerCore';
+import type { TimedDeposit } from './depositPatterns';
 import type { MonthSums } from './realityFigures';
 
 /** From the first to the last millisecond of the local calendar month of `now`. */
@@ -25,14 +26,23 @@ export interface MonthSumInput {
   now: number;
 }
 
-/** The month's deposits and payouts, counted as the lifetime cards count them ("win" is a payout). */
-export function sumCurrentMonth({ entries, entryTimes, period, now }: MonthSumInput): MonthSums {
+/** The current month's entries of the whole ledger, as timed records in ledger order. */
+export function currentMonthEntries({ entries, entryTimes, period, now }: MonthSumInput): TimedEntry[] {
   const range = currentMonthRange(now);
   const year = range.start.getFullYear();
   const timed = timedEntries(entryTimes, entries, year, now);
-  const inMonth = period.filterEntriesByRange<TimedEntry>(timed, range.start, range.end, year, now);
-  const summary = period.summarizeEntries(inMonth.map((record) => record.entry));
+  return period.filterEntriesByRange<TimedEntry>(timed, range.start, range.end, year, now);
+}
+
+/** Deposits and payouts of timed records, counted as the lifetime cards count them ("win" is a payout). */
+function sumsOf(month: readonly TimedEntry[], period: PeriodFilterService): MonthSums {
+  const summary = period.summarizeEntries(month.map((record) => record.entry));
   return { deposits: summary.grossDeposits, payouts: summary.totalWins };
+}
+
+/** The month's deposits and payouts. */
+export function sumCurrentMonth(input: MonthSumInput): MonthSums {
+  return sumsOf(currentMonthEntries(input), input.period);
 }
 
 export interface MonthSumSource {
@@ -45,24 +55,62 @@ export interface MonthSumSource {
 }
 
 /**
- * The month's sums, kept until the entry list, its length or the month changes. Entries are
- * never edited in place (a sync or a restore brings a new list), and adds change the length.
+ * The current month's timed entries, kept until the entry list, its length or the month
+ * changes. Entries are never edited in place (a sync or a restore brings a new list), and
+ * adds change the length. The month's figures share one such list, so the ledger is read
+ * once per change however many figures follow it.
  */
-export function createMonthSums(source: MonthSumSource): (now: number) => MonthSums {
-  let kept: { list: unknown; length: number; monthStart: number; sums: MonthSums } | undefined;
+export function createMonthEntries(source: MonthSumSource): (now: number) => readonly TimedEntry[] {
+  let kept: { list: unknown; length: number; monthStart: number; month: readonly TimedEntry[] } | undefined;
   return (now) => {
     const { list, length } = source.entryListShape();
     const monthStart = currentMonthRange(now).start.getTime();
     if (kept && kept.list === list && kept.length === length && kept.monthStart === monthStart) {
-      return kept.sums;
+      return kept.month;
     }
-    const sums = sumCurrentMonth({
+    const month = currentMonthEntries({
       entries: source.entries(),
       entryTimes: source.entryTimes,
       period: source.period,
       now,
     });
-    kept = { list, length, monthStart, sums };
-    return sums;
+    kept = { list, length, monthStart, month };
+    return month;
   };
+}
+
+/** A figure of the month's entries, worked out again only when they changed. */
+export function createMonthFigure<T>(
+  monthEntries: (now: number) => readonly TimedEntry[],
+  compute: (month: readonly TimedEntry[]) => T,
+): (now: number) => T {
+  let kept: { month: readonly TimedEntry[]; value: T } | undefined;
+  return (now) => {
+    const month = monthEntries(now);
+    if (kept?.month !== month) kept = { month, value: compute(month) };
+    return kept.value;
+  };
+}
+
+/** The month's sums, kept while nothing changed. */
+export function createMonthSums(
+  source: MonthSumSource,
+  monthEntries = createMonthEntries(source),
+): (now: number) => MonthSums {
+  return createMonthFigure(monthEntries, (month) => sumsOf(month, source.period));
+}
+
+/**
+ * The month's deposits with their times and amounts, for the deposit patterns: every entry
+ * that is not a "win", as the sums count them; one whose amount reads as nothing above 0 is
+ * no deposit of money and is left out.
+ */
+export function monthDeposits(month: readonly TimedEntry[], period: PeriodFilterService): TimedDeposit[] {
+  const deposits: TimedDeposit[] = [];
+  for (const record of month) {
+    if (record.entry.type === 'win') continue;
+    const amount = period.summarizeEntries([record.entry]).grossDeposits;
+    if (amount > 0 && Number.isFinite(amount)) deposits.push({ at: record.timestamp, amount });
+  }
+  return deposits;
 }

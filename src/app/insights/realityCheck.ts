@@ -3,16 +3,24 @@
  * the deposits and limit texts and the warning with its helpline link. It recomputes every
  * 500 ms and at once after either button; the screen is written only when a figure changed,
  * and the month's sums are worked out again only when the ledger or the month changed.
+ * Each recompute first lets a waiting limit change take effect once its time has passed.
  */
-import { STORAGE_KEYS } from '../constants';
 import type { DeviceStorage } from '../ledger/deviceStorage';
 import type { Clock } from '../ledger/entryClock';
 import { requireElement } from '../screen/screenElements';
-import { decimalText, readMoneyText, readStoredLimit } from './amountReading';
+import { readMoneyText, readStoredLimit } from './amountReading';
+import {
+  isCoolingOffChosen,
+  pendingTexts,
+  requestLimitChange,
+  settleLimitSettings,
+  type LimitSettings,
+} from './limitCoolingOff';
 import type { LimitDialog } from './limitDialog';
+import { readLimitSettings, writeLimitSettings } from './limitStore';
 import { realityFigures, type MonthSums, type RealityFigures } from './realityFigures';
 
-const RECOMPUTE_INTERVAL_MS = 500;
+export const RECOMPUTE_INTERVAL_MS = 500;
 const HELPLINES_HREF = '#guide';
 
 export interface RealityCheckElements {
@@ -23,6 +31,7 @@ export interface RealityCheckElements {
   barFill: HTMLElement;
   depositsText: HTMLElement;
   limitText: HTMLElement;
+  pendingText: HTMLElement;
   warning: HTMLElement;
   details: HTMLElement;
 }
@@ -37,6 +46,7 @@ export function findRealityCheckElements(doc: Document): RealityCheckElements {
     barFill: element('limit-bar-fill'),
     depositsText: element('month-deposits'),
     limitText: element('monthly-limit'),
+    pendingText: element('limit-pending'),
     warning: element('limit-warning'),
     details: element('cashout-details'),
   };
@@ -49,6 +59,8 @@ export interface RealityCheckDeps {
   /** The current month's sums (see monthSums: kept while nothing changed). */
   monthSums: (now: number) => MonthSums;
   limitDialog: LimitDialog;
+  /** The money text, for a pending limit. */
+  fmt: (n: unknown) => string;
   setInterval: (work: () => void, ms: number) => unknown;
   /** Locale for numbers; the runtime's own when undefined. */
   locale?: string;
@@ -98,13 +110,26 @@ function writeWarning(box: HTMLElement, warning: RealityFigures['warning']): voi
 }
 
 /** What a recompute writes depends only on these; equal keys give the same screen. */
-const figuresKey = (sums: MonthSums, limit: number | null, open: boolean): string =>
-  `${sums.deposits}|${sums.payouts}|${limit}|${open}`;
+const figuresKey = (sums: MonthSums, limit: number | null, open: boolean, pending: string[]): string =>
+  `${sums.deposits}|${sums.payouts}|${limit}|${open}|${pending.join('|')}`;
 
 export function createRealityCheck(deps: RealityCheckDeps): RealityCheck {
   const { elements, storage } = deps;
   let detailsOpen = false;
   let shownKey: string | undefined;
+
+  /** The stored limit settings with every change whose time has come applied (and stored). */
+  function settledLimits(now: number): LimitSettings {
+    const stored = readLimitSettings(storage);
+    const settled = settleLimitSettings(stored, now);
+    if (settled !== stored) writeLimitSettings(storage, stored, settled);
+    return settled;
+  }
+
+  function writePending(lines: string[]): void {
+    elements.pendingText.hidden = lines.length === 0;
+    elements.pendingText.textContent = lines.join(' • ');
+  }
 
   function render(figures: RealityFigures): void {
     const { cashOutButton, barFill } = elements;
@@ -120,13 +145,17 @@ export function createRealityCheck(deps: RealityCheckDeps): RealityCheck {
   }
 
   function updateRealityCheck(): void {
-    const sums = deps.monthSums(deps.clock.now());
+    const now = deps.clock.now();
+    const sums = deps.monthSums(now);
     // Read anew each time, so a limit set in another window takes effect within one interval.
-    const limit = readStoredLimit(storage.get(STORAGE_KEYS.monthlyLimit));
-    const key = figuresKey(sums, limit, detailsOpen);
+    const limits = settledLimits(now);
+    const limit = readStoredLimit(limits.limit);
+    const pending = pendingTexts(limits, deps.fmt);
+    const key = figuresKey(sums, limit, detailsOpen, pending);
     if (key === shownKey) return;
     shownKey = key;
     render(realityFigures(sums, limit, deps.locale));
+    writePending(pending);
   }
 
   function toggleDetails(): void {
@@ -137,10 +166,15 @@ export function createRealityCheck(deps: RealityCheckDeps): RealityCheck {
   }
 
   async function setMonthlyLimit(): Promise<void> {
-    const typed = await deps.limitDialog.ask(storage.get(STORAGE_KEYS.monthlyLimit) ?? '');
-    const limit = typed === null ? null : readMoneyText(typed);
-    // A cancel, or an entry without a number, changes nothing and says nothing.
-    if (limit !== null) storage.set(STORAGE_KEYS.monthlyLimit, decimalText(Math.max(0, limit)));
+    const shown = settledLimits(deps.clock.now());
+    const answer = await deps.limitDialog.ask(shown.limit ?? '', isCoolingOffChosen(shown));
+    if (answer) {
+      // Read again: the dialog may have stayed open while another window changed the limit.
+      const before = readLimitSettings(storage);
+      // An entry without a number leaves the limit alone and says nothing; a cancel changes nothing.
+      const request = { limit: readMoneyText(answer.text), coolingOff: answer.coolingOff };
+      writeLimitSettings(storage, before, requestLimitChange(before, request, deps.clock.now()));
+    }
     updateRealityCheck();
   }
 

@@ -25,8 +25,9 @@ export const JOURNAL_UNAVAILABLE = 'Capture journal unavailable:';
  * One journal record, keyed by `seq` (ascending in the order of writing). `at` is the
  * wall-clock time of the write. An "entries" record holds the entries accepted in one piece
  * of work, in the order they were added: one record per batch, because IndexedDB spends far
- * more on thousands of small records than on one large one. "state" is reserved for
- * journalling a whole replaced ledger (a restore) later.
+ * more on thousands of small records than on one large one. A "state" record holds the whole
+ * ledger a restore left, as its stored text, and supersedes every record before it (see
+ * journalStateRecord.ts).
  */
 export type JournalRecord = JournalEntriesRecord | JournalStateRecord;
 
@@ -41,14 +42,17 @@ export interface JournalStateRecord {
   seq: number;
   kind: 'state';
   at: number;
-  state: Record<string, unknown>;
+  /** Names this restore in the mark written once the stored text holds it. */
+  id: string;
+  /** The restored state's compact JSON, exactly as saved. */
+  text: string;
 }
 
 export interface CaptureJournal {
   /** Every record held, in ascending `seq`, unvalidated. Rejects when the journal is unavailable. */
   load(): Promise<unknown[]>;
-  /** Writes the records in one transaction; fire and forget. */
-  append(records: readonly JournalRecord[]): void;
+  /** Writes the records in one transaction; answers whether they are on disk. Never fails. */
+  append(records: readonly JournalRecord[]): Promise<boolean>;
   /** Deletes every record whose `seq` is at most the given one; fire and forget. */
   compactThrough(seq: number): void;
 }
@@ -150,13 +154,16 @@ export function createCaptureJournal(
     );
   }
 
-  /** A write whose failure turns the journal off (quota, a closed database). */
-  function write(work: (store: IDBObjectStore) => void): void {
-    if (off) return;
-    transact('readwrite', (store) => {
+  /** A write whose failure turns the journal off (quota, a closed database); true once committed. */
+  function write(work: (store: IDBObjectStore) => void): Promise<boolean> {
+    if (off) return Promise.resolve(false);
+    return transact('readwrite', (store) => {
       work(store);
-      return () => undefined;
-    }).catch((error: unknown) => turnOff(error));
+      return () => true;
+    }).catch((error: unknown) => {
+      turnOff(error);
+      return false;
+    });
   }
 
   return {
@@ -170,14 +177,14 @@ export function createCaptureJournal(
       });
     },
     append(records) {
-      if (records.length === 0) return;
-      write((store) => {
+      if (records.length === 0) return Promise.resolve(true);
+      return write((store) => {
         for (const record of records) store.put(record);
       });
     },
     compactThrough(seq) {
       if (!(seq > 0)) return;
-      write((store) => {
+      void write((store) => {
         const range = environment.IDBKeyRange;
         if (!range) throw new Error('IDBKeyRange is missing');
         store.delete(range.upperBound(seq));

@@ -46,6 +46,11 @@ export function formatAmount(n: unknown, locale?: string): string {
     format = new Intl.NumberFormat(locale, { minimumFractionDigits: 2, maximumFractionDigits: 2 });
     moneyFormats.set(key, format);
   }
+  return format.format(amountNumber(n));
+}
+
+/** A stored amount as the statement shows it: missing or unreadable is 0. */
+export function amountNumber(n: unknown): number {
   const value = Number(n || 0);
-  return format.format(Number.isFinite(value) ? value : 0);
+  return Number.isFinite(value) ? value : 0;
 }

@@ -17,7 +17,7 @@ import {
   type PeriodFilterService,
   type RegionalFormatsService,
 } from '../../shared/services';
-import type { CaptureJournal } from './captureJournal';
+import type { CaptureJournal, JournalRecord } from './captureJournal';
 import { STORAGE_KEYS } from '../constants';
 import type { DeviceStorage } from './deviceStorage';
 import {
@@ -29,7 +29,8 @@ import {
   type Clock,
 } from './entryClock';
 import { createEntryTimes, timedEntries } from './entryTimes';
-import { reconcileJournal } from './journalReconcile';
+import { reconcileJournal, replayJournal, type JournalReconciliation } from './journalReconcile';
+import { createRestoreMark, createStateRecord } from './journalStateRecord';
 import { LedgerIndex } from './ledgerIndex';
 import { copyMembersInto, createDefaultState, parseStoredState, serializeState } from './ledgerState';
 import { createMessageReading, PROVIDER_FAILURE } from './messageReading';
@@ -212,6 +213,9 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
   let addedSinceLoad = 0;
   /** Set when the load stopped waiting for the journal. */
   let journalLate = false;
+  /** A restore replaced the state: the next save journals the whole state ahead of its text. */
+  let restorePending = false;
+  const restoreMark = createRestoreMark(storage);
 
   /**
    * The clock's local year, kept for one piece of work with the instants that bound it: an
@@ -252,24 +256,49 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
   }
 
   /**
-   * Appends the entries accepted since the last append, one transaction per piece of work.
+   * Appends the entries accepted since the last append, one transaction per piece of work,
+   * behind the restored state when a restore is pending (which supersedes entries before it).
    * Until the journal has been read the sequence numbers are unknown, so they wait.
    */
-  function flushJournal(): void {
-    if (!journal || journalPhase !== 'ready' || unjournalled.length === 0) return;
-    const entries = unjournalled;
-    unjournalled = [];
-    journal.append([{ seq: nextSeq++, kind: 'entries', at: clock.now(), entries }]);
+  function flushJournal(stateText?: string): void {
+    if (!journal || journalPhase !== 'ready') return;
+    const records: JournalRecord[] = [];
+    const restore =
+      restorePending && stateText !== undefined
+        ? createStateRecord(nextSeq++, clock.now(), stateText)
+        : undefined;
+    if (restore) {
+      records.push(restore);
+      restorePending = false;
+      unjournalled = [];
+    }
+    if (unjournalled.length > 0) {
+      records.push({ seq: nextSeq++, kind: 'entries', at: clock.now(), entries: unjournalled });
+      unjournalled = [];
+    }
+    if (records.length === 0) return;
+    const written = journal.append(records);
+    if (restore) restoreMark.journalled(restore.id, written);
   }
 
-  function saveState(): void {
+  /** True when the state reached device storage. */
+  function saveState(): boolean {
     savePending = false;
-    flushJournal();
-    const saved = storage.set(STORAGE_KEYS.state, serializeState(state));
+    const text = serializeState(state);
+    flushJournal(text);
+    const saved = storage.set(STORAGE_KEYS.state, text);
     if (saved && state.ledger_earliest_at) {
       storage.set(STORAGE_KEYS.earliestAt, String(state.ledger_earliest_at));
     }
+    restoreMark.saved(saved);
     hooks.saveOutcome?.(saved);
+    return saved;
+  }
+
+  /** Saves a state a restore has just replaced, journalling it whole in the same piece of work. */
+  function saveRestoredState(): boolean {
+    if (journalPhase !== 'off') restorePending = true;
+    return saveState();
   }
 
   /**
@@ -340,27 +369,37 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
 
   function applyJournal(records: unknown): void {
     if (!journal) return;
-    const found = reconcileJournal(state.entries, Array.isArray(records) ? records : [], clock.now());
+    const list = Array.isArray(records) ? records : [];
+    const found = reconcileJournal(state.entries, list, clock.now(), restoreMark.read());
     nextSeq = Math.max(nextSeq, found.lastSeq + 1);
     journalPhase = 'ready';
-    const restored = found.restored;
-    if (restored.length > 0) {
-      // Where the adds would have left them: behind what was added since the load began.
-      const at = Math.min(addedSinceLoad, state.entries.length);
-      state.entries = [...state.entries.slice(0, at), ...restored, ...state.entries.slice(at)];
-      state.unsavedChanges = (Number(state.unsavedChanges) || 0) + restored.length;
-      state.ledger_earliest_at = historyStart();
-      saveState();
-    } else {
-      flushJournal();
-    }
+    // A restore made while the journal was read supersedes everything it held.
+    const restoredMeanwhile = restorePending;
+    const changed = !restoredMeanwhile && putBackJournalled(found);
+    if (changed || restoredMeanwhile) saveState();
+    else flushJournal();
     // After the append above, so entries captured while waiting are journalled first.
-    journal.compactThrough(found.compactThrough);
-    if (journalLate && restored.length > 0) {
+    journal.compactThrough(restoredMeanwhile ? found.lastSeq : found.compactThrough);
+    if (journalLate && changed) {
       hooks.revealNewestEntry?.();
       hooks.requestRender?.();
       hooks.requestSync?.();
     }
+  }
+
+  /** Puts back what the stored text lacks: a journalled restore, then journalled entries. */
+  function putBackJournalled(found: JournalReconciliation): boolean {
+    if (found.restored.length === 0 && !found.replacement) return false;
+    const replayed = replayJournal(state.entries, addedSinceLoad, found);
+    if (found.replacement) {
+      copyMembersInto(state, found.replacement.state);
+      state.regionManuallySelected = false;
+      restoreMark.adopted(found.replacement.id);
+    }
+    state.entries = replayed.entries;
+    state.unsavedChanges = (Number(state.unsavedChanges) || 0) + replayed.counted;
+    state.ledger_earliest_at = historyStart();
+    return true;
   }
 
   function addEntry(
@@ -477,7 +516,9 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     hooks,
     loadState,
     saveState,
+    saveRestoredState,
     flushSave,
+    historyStart,
     addEntry,
     processSmsMessage,
     processMobileMoneySms,

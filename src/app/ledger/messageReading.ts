@@ -4,6 +4,7 @@
  * regional second reading of what the parser refused for its code, amount or direction, and
  * the counterparty check of incoming money. Adding the entry is the ledger core's.
  */
+import { textOf } from '../../shared/entryCode';
 import type {
   CaptureClock,
   CaptureRefusal,
@@ -79,7 +80,8 @@ export function createMessageReading(deps: MessageReadingDeps) {
   }
 
   function providerFromText(messageText: unknown): string {
-    const upper = String(messageText ?? '').toUpperCase();
+    // Only a text has words to scan: an object's own toString is never run (and may throw).
+    const upper = textOf(messageText).toUpperCase();
     for (const word of TEXT_PROVIDER_WORDS) {
       if (!upper.includes(word)) continue;
       const provider = normalizeProvider(word);

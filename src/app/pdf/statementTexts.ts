@@ -70,7 +70,11 @@ export function summaryBoxes(summary: PeriodSummary, fmt: (n: unknown) => string
   ];
 }
 
-/** "vantoro-transactions-2026-03-01_to_2026-12-21.pdf" */
-export function statementFileName(range: PeriodRange, toDayKey: (date: Date) => string): string {
-  return `vantoro-transactions-${toDayKey(range.start)}_to_${toDayKey(range.end)}.pdf`;
+/** "vantoro-transactions-2026-03-01_to_2026-12-21.pdf"; the CSV export takes the same name with "csv". */
+export function statementFileName(
+  range: PeriodRange,
+  toDayKey: (date: Date) => string,
+  extension: 'pdf' | 'csv' = 'pdf',
+): string {
+  return `vantoro-transactions-${toDayKey(range.start)}_to_${toDayKey(range.end)}.${extension}`;
 }

@@ -54,6 +54,10 @@ export function createMainScreen({ doc, win, core, period, clock, storage }: Mai
     period,
     clock,
     historyStart: () => period.normalizeTimestamp(core.state.ledger_earliest_at),
+    newestEntryTime: () => {
+      const newest = core.getNewestEntry();
+      return newest ? period.entryTimestamp(newest, core.currentYear(), clock.now()) : 0;
+    },
     buildView,
     requestRender,
   });

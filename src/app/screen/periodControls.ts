@@ -10,6 +10,7 @@ import { countText } from './countText';
 import type { DeviceStorage } from '../ledger/deviceStorage';
 import {
   formatDisplayDay,
+  getMaxSelectableDate,
   getMinSelectableDate,
   getSelectedPeriodRange,
   isPeriodPreset,
@@ -33,6 +34,8 @@ export interface PeriodControlsDeps {
   clock: Clock;
   /** The ledger's history start as a time (0 when none is set). */
   historyStart: () => number;
+  /** The time of the newest entry of the whole ledger (0 when none has one). */
+  newestEntryTime: () => number;
   /** What a render would show now; used when the controls are synced outside a render. */
   buildView: () => { range: PeriodRange; periodEntries: readonly LedgerEntry[] };
   requestRender: () => void;
@@ -44,8 +47,9 @@ export function createPeriodControls(deps: PeriodControlsDeps) {
   const { elements, selection, storage, period, clock } = deps;
 
   const minSelectableDate = (): Date => getMinSelectableDate(deps.historyStart(), clock.now());
+  const maxSelectableDate = (): Date => getMaxSelectableDate(deps.newestEntryTime(), clock.now());
   const selectedRange = (): PeriodRange =>
-    getSelectedPeriodRange(selection, deps.historyStart(), period, clock.now());
+    getSelectedPeriodRange(selection, deps.historyStart(), period, clock.now(), deps.newestEntryTime());
 
   /** Two day keys read as a range clamped to the selectable days, or undefined when either is invalid. */
   function rangeFromInputs(): PeriodRange | undefined {
@@ -53,7 +57,7 @@ export function createPeriodControls(deps: PeriodControlsDeps) {
     const to = period.fromDayKey(elements.to.value);
     if (!from || !to) return undefined;
     const now = clock.now();
-    return period.clampRange(from, to, minSelectableDate(), new Date(now), now);
+    return period.clampRange(from, to, minSelectableDate(), maxSelectableDate(), now);
   }
 
   function keepRange(range: PeriodRange): void {
@@ -116,7 +120,7 @@ export function createPeriodControls(deps: PeriodControlsDeps) {
     const { range } = view;
     keepRange(range);
     const min = period.toDayKey(minSelectableDate());
-    const max = period.toDayKey(new Date(clock.now()));
+    const max = period.toDayKey(maxSelectableDate());
     for (const input of [elements.from, elements.to]) {
       input.min = min;
       input.max = max;

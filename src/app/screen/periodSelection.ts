@@ -62,17 +62,33 @@ export function getMinSelectableDate(historyStart: number, now: number): Date {
   return day.getTime() > today.getTime() ? today : day;
 }
 
+/**
+ * The latest selectable day: today, or the newest entry's day when that lies later (a phone
+ * whose clock was wrong, a two-digit year read in the wrong century). Without it such an
+ * entry would count in the lifetime cards and yet be listed under no period at all.
+ */
+export function getMaxSelectableDate(newestEntryTime: number, now: number): Date {
+  return new Date(Math.max(now, newestEntryTime));
+}
+
+/**
+ * The range of the selection. "All time" runs from the earliest to the latest selectable day,
+ * a custom range may reach as far; the other presets end today.
+ */
 export function getSelectedPeriodRange(
   selection: PeriodState,
   historyStart: number,
   period: PeriodFilterService,
   now: number,
+  newestEntryTime = 0,
 ): PeriodRange {
   const min = getMinSelectableDate(historyStart, now);
+  const max = getMaxSelectableDate(newestEntryTime, now);
   const today = new Date(now);
-  if (selection.preset === 'all') return period.clampRange(min, today, min, today, now);
+  if (selection.preset === 'all') return period.clampRange(min, max, min, max, now);
   if (selection.start && selection.end) {
-    return period.clampRange(selection.start, selection.end, min, today, now);
+    const latest = selection.preset === 'custom' ? max : today;
+    return period.clampRange(selection.start, selection.end, min, latest, now);
   }
   const preset = period.resolvePresetRange(selection.preset, today);
   return period.clampRange(preset.start, preset.end, min, today, now);

@@ -122,4 +122,31 @@ export class InsightsPanel {
   get limitField(): Locator {
     return this.limitDialog.getByLabel('Enter your maximum monthly deposit limit (enter 0 to clear):');
   }
+
+  get coolingOffChoice(): Locator {
+    return this.limitDialog.getByRole('checkbox', {
+      name: 'Wait 24 hours before a higher limit takes effect',
+    });
+  }
+
+  get pendingLimit(): Locator {
+    return this.page.locator('#limit-pending');
+  }
+
+  get byBookmaker(): Locator {
+    return this.panel.getByRole('table', { name: 'By bookmaker' });
+  }
+
+  /** Every row of the by-bookmaker table (the total last), as its cells read. */
+  async bookmakerRows(): Promise<string[][]> {
+    return this.byBookmaker
+      .locator('tbody tr, tfoot tr')
+      .evaluateAll((rows) =>
+        rows.map((row) => [...row.children].map((cell) => (cell as HTMLElement).innerText.trim())),
+      );
+  }
+
+  get patterns(): Locator {
+    return this.panel.getByRole('region', { name: 'Patterns this month' });
+  }
 }

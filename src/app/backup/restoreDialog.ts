@@ -1,0 +1,119 @@
+/**
+ * The restore dialog, opened by the toolbar's "Backup & restore": modal, closed by "×", by
+ * Escape (the browser's own close) and by a restore; focus goes to the file chooser on
+ * opening and back to the opener on closing. A modal dialog makes the rest of the page inert,
+ * the sign-in gate included, so it never opens while the screen is locked, and closes when a
+ * lock comes down while it is open.
+ */
+import { requireElement } from '../screen/screenElements';
+import { storageUseText } from './storageUse';
+
+export interface RestoreDialogParts {
+  opener: HTMLButtonElement;
+  dialog: HTMLDialogElement;
+  closeButton: HTMLButtonElement;
+  fileInput: HTMLInputElement;
+  keyBox: HTMLTextAreaElement;
+  restoreFromKey: HTMLButtonElement;
+  exportBackup: HTMLButtonElement;
+  copyKey: HTMLButtonElement;
+  undo: HTMLButtonElement;
+  storageUse: HTMLElement;
+}
+
+export function findRestoreDialogParts(doc: Document): RestoreDialogParts {
+  return {
+    opener: requireElement(doc, 'backup-restore', HTMLButtonElement),
+    dialog: requireElement(doc, 'restore-dialog', HTMLDialogElement),
+    closeButton: requireElement(doc, 'restore-dialog-close', HTMLButtonElement),
+    fileInput: requireElement(doc, 'restore-file', HTMLInputElement),
+    keyBox: requireElement(doc, 'restore-key', HTMLTextAreaElement),
+    restoreFromKey: requireElement(doc, 'restore-from-key', HTMLButtonElement),
+    exportBackup: requireElement(doc, 'backup-export', HTMLButtonElement),
+    copyKey: requireElement(doc, 'recovery-key-copy', HTMLButtonElement),
+    undo: requireElement(doc, 'restore-undo', HTMLButtonElement),
+    storageUse: requireElement(doc, 'restore-storage-use', HTMLElement),
+  };
+}
+
+/** Where the lock shows (the body's class changes) and whether it is down. */
+export interface RestoreDialogStage {
+  body: HTMLElement;
+  isLocked(): boolean;
+}
+
+/** What the dialog's controls start. */
+export interface RestoreDialogActions {
+  restoreFromFile(file: File | undefined): Promise<void>;
+  restoreFromKey(keyBoxText: string): void;
+  exportBackup(): Promise<void>;
+  copyRecoveryKey(): Promise<void>;
+  undoLastRestore(): Promise<void>;
+  /** Asks whether an undo can be offered; the answer comes through `offerUndo`. */
+  refreshUndoOffer(): void;
+  /** Length of the stored ledger text, in UTF-16 code units. */
+  storedLength(): number;
+}
+
+export type RestoreDialog = ReturnType<typeof createRestoreDialog>;
+
+export function createRestoreDialog(parts: RestoreDialogParts, stage: RestoreDialogStage) {
+  const { dialog } = parts;
+  let focusBefore: Element | null = null;
+  let storedLength = (): number => 0;
+  let refreshUndoOffer = (): void => {};
+
+  dialog.addEventListener('close', () => {
+    if (focusBefore instanceof HTMLElement) focusBefore.focus();
+    focusBefore = null;
+  });
+  new MutationObserver(() => {
+    if (stage.isLocked() && dialog.open) dialog.close();
+  }).observe(stage.body, { attributes: true, attributeFilter: ['class'] });
+
+  function open(): void {
+    if (dialog.open || stage.isLocked()) return;
+    focusBefore = dialog.ownerDocument.activeElement;
+    parts.storageUse.textContent = storageUseText(storedLength());
+    refreshUndoOffer();
+    dialog.showModal();
+    parts.fileInput.focus();
+  }
+
+  function close(): void {
+    if (dialog.open) dialog.close();
+  }
+
+  function offerUndo(available: boolean): void {
+    parts.undo.hidden = !available;
+  }
+
+  /** Runs a control's work with the control disabled, so a second press cannot overlap it. */
+  function whileBusy(button: HTMLButtonElement, work: () => Promise<void>): void {
+    button.disabled = true;
+    void work().finally(() => {
+      button.disabled = false;
+    });
+  }
+
+  function wire(actions: RestoreDialogActions): void {
+    storedLength = actions.storedLength;
+    refreshUndoOffer = actions.refreshUndoOffer;
+    parts.opener.addEventListener('click', open);
+    parts.closeButton.addEventListener('click', close);
+    parts.fileInput.addEventListener('change', () => {
+      const file = parts.fileInput.files?.[0];
+      // Cleared, so that choosing the same file again is a new choice.
+      parts.fileInput.value = '';
+      void actions.restoreFromFile(file);
+    });
+    parts.restoreFromKey.addEventListener('click', () => actions.restoreFromKey(parts.keyBox.value));
+    parts.exportBackup.addEventListener('click', () => void actions.exportBackup());
+    parts.copyKey.addEventListener('click', () => void actions.copyRecoveryKey());
+    parts.undo.addEventListener('click', () => whileBusy(parts.undo, actions.undoLastRestore));
+    parts.opener.disabled = false;
+    refreshUndoOffer();
+  }
+
+  return { open, close, offerUndo, wire };
+}
