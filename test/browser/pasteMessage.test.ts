@@ -7,11 +7,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { MPESA_CASES } from '../support/regionalFixtures';
-import { driveFiles, resetGoogleStandIns, scriptGoogleIdentity } from './googleStandIns';
+import { driveFiles, resetGoogleStandIns, scriptGoogleIdentity, seedDrive } from './googleStandIns';
 import { launchBrowser, openApp, type OpenedApp } from './harness';
 import { openInShell, shell } from './nativeShell';
 import { MainScreen } from './pages/mainScreen';
+import { Gate } from './pages/gate';
 import { MissedDialog, PasteDialog, storedMissedList } from './pages/messageDialogs';
+import { entry } from './storedLedger';
 
 const DEPOSIT =
   'QAB1C2D3E4 Confirmed. Ksh500.00 sent to BETIKA for account 12345 on 5/1/26 at 3:45 PM New M-PESA balance is Ksh1,000.00.';
@@ -131,6 +133,30 @@ describe('adding from a pasted message', () => {
     await paste.service.selectOption('TKASH');
     await paste.text.fill('MTN MoMo payment');
     expect(await paste.service.inputValue()).toBe('TKASH');
+    await context.close();
+  });
+
+  it('adds in live mode once signed in, and the sync carries the entry but not the refused message', async () => {
+    const host = 'paste-live.localhost';
+    const email = 'paste-live@example.com';
+    await resetGoogleStandIns(host, email);
+    await scriptGoogleIdentity(host, { account: { email, name: 'Paste Live' }, answer: 'accept' });
+    // A ledger in Drive already, so no onboarding dialog follows the sign-in.
+    const synced = {
+      region: 'KE',
+      currency: 'KES',
+      entries: [entry('QLV0000001', 'win', 100, '04/01/2026, 08:00')],
+    };
+    await seedDrive(email, [{ name: 'vantoro_sync.json', body: JSON.stringify(synced) }]);
+    const { page, context } = await openApp(browser, { hostName: host, path: '?mode=live' });
+    const gate = new Gate(page);
+    await gate.signInButton.click();
+    await expect.poll(() => gate.isLocked(), POLL).toBe(false);
+    const paste = new PasteDialog(page);
+    await paste.open();
+    expect(await paste.paste(`${DEPOSIT}\n\n${NOT_BETTING}`)).toBe('1 added, 1 not a betting message');
+    await expect.poll(async () => (await driveFiles(email))[0]?.body ?? '', POLL).toContain('QAB1C2D3E4');
+    expect((await driveFiles(email))[0]?.body).not.toContain('QAB1C2D3E9');
     await context.close();
   });
 

@@ -66,9 +66,9 @@ export function createPasteDialog(deps: PasteDialogDeps): PasteDialog {
   /** Set once the user picks a service: detection then leaves the choice alone. */
   let chosenByHand = false;
 
+  /** The services the dictionary in use accepts, preset from the text or the country. */
   function fillProviders(): void {
     const offered = PASTE_PROVIDERS.filter(({ id }) => deps.acceptsProvider(id));
-    const kept = provider.value;
     provider.replaceChildren(
       ...offered.map(({ id, label }) => {
         const option = doc.createElement('option');
@@ -77,8 +77,7 @@ export function createPasteDialog(deps: PasteDialogDeps): PasteDialog {
         return option;
       }),
     );
-    if (chosenByHand && offered.some(({ id }) => id === kept)) provider.value = kept;
-    else presetChoice();
+    presetChoice();
   }
 
   function presetChoice(): void {
