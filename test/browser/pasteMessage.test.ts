@@ -4,6 +4,7 @@
  * messages from the SMS entry point, the simulated shell's notifications and pastes, which stays
  * in this device's IndexedDB only.
  */
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { MPESA_CASES } from '../support/regionalFixtures';
@@ -12,6 +13,7 @@ import { launchBrowser, openApp, type OpenedApp } from './harness';
 import { openInShell, shell } from './nativeShell';
 import { MainScreen } from './pages/mainScreen';
 import { Gate } from './pages/gate';
+import { RestoreDialog } from './pages/restoreDialog';
 import { MissedDialog, PasteDialog, storedMissedList } from './pages/messageDialogs';
 import { entry } from './storedLedger';
 
@@ -377,6 +379,35 @@ describe("why a message wasn't captured", () => {
       expect(text).not.toContain('NAIVAS');
     }
     await computer.context.close();
+  });
+
+  it('is never part of the backup file or the Recovery Key', async () => {
+    const { page, context } = await openApp(browser, {
+      beforeLoad: (ctx) =>
+        ctx.addInitScript(() => {
+          navigator.clipboard.writeText = () => Promise.reject(new DOMException('denied', 'NotAllowedError'));
+        }),
+    });
+    await receiveSms(page, [
+      ['MPESA', NOT_BETTING],
+      ['MPESA', WIN],
+    ]);
+    await expect.poll(() => storedMissedList(page).then((list) => list?.length ?? 0), POLL).toBe(1);
+    const restore = new RestoreDialog(page);
+    await restore.open();
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      restore.button('Export backup file').click(),
+    ]);
+    const backup = readFileSync(await download.path(), 'utf8');
+    await restore.button('Copy My Recovery Key').click();
+    await expect.poll(() => restore.keyBox.inputValue()).not.toBe('');
+    const key = Buffer.from(await restore.keyBox.inputValue(), 'base64').toString('utf8');
+    for (const text of [backup, key]) {
+      expect(text).toContain('QAB1C2D3E5');
+      expect(text).not.toContain('QAB1C2D3E9');
+    }
+    await context.close();
   });
 
   it('is described on the privacy page: what it keeps, where, and how to clear it', async () => {

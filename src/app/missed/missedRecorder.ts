@@ -1,8 +1,9 @@
 /**
  * Notes the captures that "Why wasn't this captured?" lists, from the ledger core's `captured`
- * hook. A capture only keeps a reference to what was handed in; once the piece of work is over
- * the newest of them become records and reach the store in one transaction, so an inbox import
- * of 20,000 messages costs one write, not thousands. A store failure never reaches the capture.
+ * hook. A capture only keeps a reference to what was handed in, and only while it is among the
+ * newest; once the piece of work is over those become records and reach the store in one
+ * transaction, so an inbox import of 20,000 messages costs one write, not thousands. A store
+ * failure never reaches the capture.
  */
 import type { Clock } from '../ledger/entryClock';
 import type { CaptureReport } from '../ledger/ledgerCore';
@@ -36,15 +37,42 @@ export interface MissedRecorder {
   settled(): Promise<void>;
 }
 
+/** Only the newest reports can stay in the list; twice the cap are kept, so repeats among them still fill it. */
+const CANDIDATES = MISSED_LIST_CAP * 2;
+
+interface Candidate {
+  report: CaptureReport;
+  /** Its receive time, else the moment it was captured. */
+  at: number;
+  /** Arrival order: among equal times the later arrival is the newer. */
+  order: number;
+}
+
+const newestFirst = (a: Candidate, b: Candidate): number => b.at - a.at || b.order - a.order;
+
 export function createMissedRecorder(deps: MissedRecorderDeps): MissedRecorder {
-  let pending: CaptureReport[] = [];
+  /**
+   * The newest reports of this piece of work. An import hands over thousands; holding on to
+   * them all would keep them from being freed young, so whenever twice CANDIDATES are held the
+   * older half is let go, and a report older than all that remain is passed over at once.
+   */
+  let candidates: Candidate[] = [];
+  let floor = -Infinity;
+  let arrivals = 0;
   let writes: Promise<void> = Promise.resolve();
   let logged = false;
 
+  function keepNewest(): Candidate[] {
+    return candidates.sort(newestFirst).slice(0, CANDIDATES);
+  }
+
   function flush(): void {
-    const reports = pending;
-    pending = [];
-    const added = newestRecords(reports, deps.clock.now());
+    const added = keepNewest()
+      .sort((a, b) => a.order - b.order)
+      .map(({ report, at }) => toMissedMessage(report, at));
+    candidates = [];
+    floor = -Infinity;
+    arrivals = 0;
     writes = writes
       .then(() => deps.store.update((kept) => mergeMissed(kept, added)))
       .then(
@@ -60,45 +88,14 @@ export function createMissedRecorder(deps: MissedRecorderDeps): MissedRecorder {
   return {
     captured(report) {
       if (!isListedRefusal(report.result)) return;
-      if (pending.length === 0) deps.defer(flush);
-      pending.push(report);
+      const at = missedAt(report, deps.clock.now());
+      if (at < floor) return;
+      if (candidates.length === 0) deps.defer(flush);
+      candidates.push({ report, at, order: arrivals++ });
+      if (candidates.length < CANDIDATES * 2) return;
+      candidates = keepNewest();
+      floor = (candidates[CANDIDATES - 1] as Candidate).at;
     },
     settled: () => writes,
   };
-}
-
-/** Only the newest reports can stay in the list; twice the cap are kept, so repeats among them still fill it. */
-const CANDIDATES = MISSED_LIST_CAP * 2;
-
-interface Candidate {
-  report: CaptureReport;
-  at: number;
-  /** Arrival order: among equal times the later arrival is the newer. */
-  order: number;
-}
-
-const newestFirst = (a: Candidate, b: Candidate): number => b.at - a.at || b.order - a.order;
-
-/**
- * Records, in arrival order, of the newest reports. One pass, from the last arrival back: a
- * report older than the newest CANDIDATES seen so far is passed over at once, so an import of
- * thousands turns only about a hundred into records.
- */
-function newestRecords(reports: readonly CaptureReport[], now: number): MissedMessage[] {
-  let kept: Candidate[] = [];
-  let floor = -Infinity;
-  for (let order = reports.length - 1; order >= 0; order--) {
-    const report = reports[order] as CaptureReport;
-    const at = missedAt(report, now);
-    if (at < floor) continue;
-    kept.push({ report, at, order });
-    if (kept.length < CANDIDATES * 2) continue;
-    kept = kept.sort(newestFirst).slice(0, CANDIDATES);
-    floor = (kept[CANDIDATES - 1] as Candidate).at;
-  }
-  return kept
-    .sort(newestFirst)
-    .slice(0, CANDIDATES)
-    .sort((a, b) => a.order - b.order)
-    .map((candidate) => toMissedMessage(candidate.report, now));
 }
