@@ -220,26 +220,34 @@ describe('recording refused captures', () => {
     ]);
   });
 
-  it('writes once per piece of work and keeps the newest 50 of a large import', async () => {
-    const store = freshStore();
-    const update = vi.spyOn(store, 'update');
-    const { core, endOfWork } = await recording(store);
-    for (let i = 0; i < 500; i++) {
-      core.handleMobileMoneySms(
-        'MPESA',
-        NOT_BETTING.replace('QAB1C2D3E9', `QAB1C${String(i).padStart(5, '0')}`),
-        NOW - 1_000_000 + (i % 250) * 1000,
-      );
-    }
-    await endOfWork();
-    expect(update).toHaveBeenCalledTimes(1);
-    const list = await store.load();
-    expect(list).toHaveLength(MISSED_LIST_CAP);
-    // Times repeat every 250 messages: the newest 25 times, each once from each half.
-    expect(new Set(list.map((m) => m.at)).size).toBe(25);
-    expect(list[0]?.at).toBe(NOW - 1_000_000 + 249 * 1000);
-    expect(list[0]?.excerpt).toContain('QAB1C00499');
-  });
+  const code = (i: number): string => `QAB1C${String(i).padStart(5, '0')}`;
+
+  it.each([
+    ['oldest first', (i: number) => i, [499, 450]],
+    ['newest first', (i: number) => 500 - i, [0, 49]],
+    ['times repeating every 250 messages', (i: number) => i % 250, [499, 225]],
+    ['all at one time', () => 0, [499, 450]],
+  ])(
+    'writes once per piece of work and keeps the newest 50 of a large import arriving %s',
+    async (_, minute, [first, last]) => {
+      const store = freshStore();
+      const update = vi.spyOn(store, 'update');
+      const { core, endOfWork } = await recording(store);
+      for (let i = 0; i < 500; i++) {
+        core.handleMobileMoneySms(
+          'MPESA',
+          NOT_BETTING.replace('QAB1C2D3E9', code(i)),
+          NOW - 1e9 + minute(i) * 60_000,
+        );
+      }
+      await endOfWork();
+      expect(update).toHaveBeenCalledTimes(1);
+      const list = await store.load();
+      expect(list).toHaveLength(MISSED_LIST_CAP);
+      expect(list[0]?.excerpt).toContain(code(first as number));
+      expect(list.at(-1)?.excerpt).toContain(code(last as number));
+    },
+  );
 
   it('keeps the same inbox message once when the inbox is read again', async () => {
     const { core, store, endOfWork } = await recording();

@@ -62,14 +62,9 @@ function textHash(text: string): string {
 }
 
 /** The receive time when it is a usable instant, else undefined. */
-function receiveTimeOf(value: unknown): number | undefined {
+export function receiveTimeOf(value: unknown): number | undefined {
   const ms = readReceiveTime(value);
   return isDatableReceiveTime(ms) ? Math.floor(ms) : undefined;
-}
-
-/** The time the list shows for a report: its receive time, else the capture moment `now`. */
-export function missedAt(report: CaptureReport, now: number): number {
-  return receiveTimeOf(report.receivedAt) ?? now;
 }
 
 /** The record of one listed refusal; `now` is the capture moment. */

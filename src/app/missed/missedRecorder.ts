@@ -11,7 +11,7 @@ import {
   isListedRefusal,
   MISSED_LIST_CAP,
   mergeMissed,
-  missedAt,
+  receiveTimeOf,
   toMissedMessage,
   type MissedMessage,
 } from './missedList';
@@ -57,13 +57,17 @@ export function createMissedRecorder(deps: MissedRecorderDeps): MissedRecorder {
    * older half is let go, and a report older than all that remain is passed over at once.
    */
   let candidates: Candidate[] = [];
+  /** Whether they arrived oldest first (an inbox, live messages): then the oldest come first. */
+  let inTimeOrder = true;
   let floor = -Infinity;
   let arrivals = 0;
   let writes: Promise<void> = Promise.resolve();
   let logged = false;
 
+  /** The newest CANDIDATES, oldest first. */
   function keepNewest(): Candidate[] {
-    return candidates.sort(newestFirst).slice(0, CANDIDATES);
+    if (inTimeOrder) return candidates.slice(-CANDIDATES);
+    return candidates.sort(newestFirst).slice(0, CANDIDATES).reverse();
   }
 
   function flush(): void {
@@ -71,6 +75,7 @@ export function createMissedRecorder(deps: MissedRecorderDeps): MissedRecorder {
       .sort((a, b) => a.order - b.order)
       .map(({ report, at }) => toMissedMessage(report, at));
     candidates = [];
+    inTimeOrder = true;
     floor = -Infinity;
     arrivals = 0;
     writes = writes
@@ -88,13 +93,16 @@ export function createMissedRecorder(deps: MissedRecorderDeps): MissedRecorder {
   return {
     captured(report) {
       if (!isListedRefusal(report.result)) return;
-      const at = missedAt(report, deps.clock.now());
+      const at = receiveTimeOf(report.receivedAt) ?? deps.clock.now();
       if (at < floor) return;
-      if (candidates.length === 0) deps.defer(flush);
+      const last = candidates[candidates.length - 1];
+      if (last === undefined) deps.defer(flush);
+      else if (at < last.at) inTimeOrder = false;
       candidates.push({ report, at, order: arrivals++ });
       if (candidates.length < CANDIDATES * 2) return;
       candidates = keepNewest();
-      floor = (candidates[CANDIDATES - 1] as Candidate).at;
+      inTimeOrder = true;
+      floor = (candidates[0] as Candidate).at;
     },
     settled: () => writes,
   };
