@@ -9,6 +9,7 @@ import { startBrowser, type BenchBrowser } from './browser';
 import { benchColdStart } from './cases/coldStart';
 import { benchImport } from './cases/import';
 import { benchInboxImport } from './cases/inboxImport';
+import { benchLighthouse } from './cases/lighthouse';
 import { benchMerge } from './cases/merge';
 import { benchParser } from './cases/parser';
 import { benchPdf } from './cases/pdf';
@@ -43,6 +44,7 @@ const CASES: Record<string, (bench: BenchBrowser) => Promise<CaseResult[]>> = {
   breakdown: benchInsightsBreakdown,
   merge: benchMerge,
   pdf: benchPdf,
+  lighthouse: benchLighthouse,
 };
 
 async function main(): Promise<void> {

@@ -1,15 +1,29 @@
 /**
- * Builds the shipped web application into dist/: every code unit as its own self-contained
- * script, the caching worker, and the static files of public/ copied as they are.
+ * Builds the web application: every code unit as its own self-contained, minified script, the
+ * caching worker, the pages with their stylesheets minified into them, and the other static
+ * files of public/ copied as they are. Source maps are written beside the scripts but never
+ * named in them, so pages do not fetch them.
  */
 import { build } from 'esbuild';
-import { cp, mkdir, readFile, rm } from 'node:fs/promises';
+import { cp, mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_SETTINGS, type Settings } from '../src/shared/settings';
+import { FLAG_FONT_PATH } from '../src/app/region/flagDrawing';
+import { writeIntoPlace } from './buildFolder';
+import { inlineStylesheets } from './inlineStylesheets';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** The production build, where hosts take the shipped files from. */
 export const DIST_DIR = path.join(root, 'dist');
+/**
+ * Local builds (stand-in settings), a folder per kind, so that `npm test` never replaces the
+ * build a running `npm start` serves.
+ */
+export const LOCAL_BUILD_DIRS = {
+  start: path.join(root, 'build', 'start'),
+  test: path.join(root, 'build', 'test'),
+};
 
 /** Output file name → source entry. Each becomes one classic script with no imports left. */
 export const UNIT_ENTRIES: Record<string, string> = {
@@ -35,6 +49,13 @@ export const UNIT_ENTRIES: Record<string, string> = {
  */
 const UNUSED_WRITER_FEATURES = ['canvg', 'dompurify', 'html2canvas'];
 
+/** Files of installed packages shipped beside the page: path in the build → source. */
+const VENDORED_FILES: Record<string, string> = {
+  // Loaded only where the platform cannot draw flag emoji; its licence travels with it.
+  [FLAG_FONT_PATH]: 'node_modules/country-flag-emoji-polyfill/dist/TwemojiCountryFlags.woff2',
+  'fonts/TwemojiCountryFlags.LICENSE.md': 'node_modules/country-flag-emoji-polyfill/LICENSE.md',
+};
+
 /** Settings for the local server: outside services answered by its stand-ins. */
 export const LOCAL_SETTINGS_FILE = 'config/local.settings.json';
 
@@ -47,35 +68,49 @@ export async function loadSettings(file = process.env.VANTORO_SETTINGS): Promise
   return { ...DEFAULT_SETTINGS, ...overrides };
 }
 
-export async function buildApp(outDir = DIST_DIR, settingsFile?: string): Promise<void> {
-  const settings = await loadSettings(settingsFile);
-  await rm(outDir, { recursive: true, force: true });
-  await mkdir(outDir, { recursive: true });
+/** Browsers whose syntax the minified CSS keeps to (older Android web views included). */
+const CSS_TARGET = ['chrome80', 'firefox78', 'safari13'];
+
+async function writeBuild(outDir: string, settings: Settings): Promise<void> {
   await cp(path.join(root, 'public'), outDir, { recursive: true });
   await Promise.all(
-    Object.entries(UNIT_ENTRIES).map(([outFile, entry]) =>
-      build({
-        entryPoints: [path.join(root, entry)],
-        outfile: path.join(outDir, outFile),
-        bundle: true,
-        format: 'iife',
-        target: 'es2019',
-        charset: 'utf8',
-        sourcemap: 'linked',
-        legalComments: 'none',
-        // A cheap phone on a slow connection pays for every byte at start; the linked source maps keep traces readable.
-        minify: true,
-        external: UNUSED_WRITER_FEATURES,
-        define: { __VANTORO_SETTINGS__: JSON.stringify(settings) },
-        logLevel: 'warning',
-      }),
-    ),
+    Object.entries(VENDORED_FILES).map(async ([target, source]) => {
+      await mkdir(path.dirname(path.join(outDir, target)), { recursive: true });
+      await cp(path.join(root, source), path.join(outDir, target));
+    }),
   );
+  const units = Object.entries(UNIT_ENTRIES).map(([outFile, entry]) =>
+    build({
+      entryPoints: [path.join(root, entry)],
+      outfile: path.join(outDir, outFile),
+      bundle: true,
+      format: 'iife',
+      target: 'es2019',
+      charset: 'utf8',
+      // Written beside the script but not named in it: traces stay readable for whoever loads
+      // the map, and the page never fetches it.
+      sourcemap: 'external',
+      legalComments: 'none',
+      // A cheap phone on a slow connection pays for every byte at start.
+      minify: true,
+      external: UNUSED_WRITER_FEATURES,
+      define: { __VANTORO_SETTINGS__: JSON.stringify(settings) },
+      logLevel: 'warning',
+    }),
+  );
+  await Promise.all([...units, inlineStylesheets(outDir, CSS_TARGET)]);
+}
+
+/** Builds into a fresh folder and swaps it in as `outDir` once it is complete. */
+export async function buildApp(outDir = DIST_DIR, settingsFile?: string): Promise<void> {
+  const settings = await loadSettings(settingsFile);
+  await writeIntoPlace(outDir, (dir) => writeBuild(dir, settings));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  // --local builds for the local server and the tests; a plain build is a production build.
+  // --local builds the tests' copy with the local settings; a plain build is a production build.
   const local = process.argv.includes('--local');
-  await buildApp(DIST_DIR, local ? (process.env.VANTORO_SETTINGS ?? LOCAL_SETTINGS_FILE) : undefined);
-  console.log(`Built ${path.relative(process.cwd(), DIST_DIR) || DIST_DIR}/`);
+  const outDir = local ? LOCAL_BUILD_DIRS.test : DIST_DIR;
+  await buildApp(outDir, local ? (process.env.VANTORO_SETTINGS ?? LOCAL_SETTINGS_FILE) : undefined);
+  console.log(`Built ${path.relative(process.cwd(), outDir) || outDir}/`);
 }

@@ -1,7 +1,8 @@
 /**
- * The local server: dist/ as the web host serves it, plus the stand-ins for outside
+ * The local server: a build folder as the web host serves it, plus the stand-ins for outside
  * services, each mounted under a path of its own below STANDIN_ROOT.
  */
+import compression from 'compression';
 import express, { type RequestHandler, type Router } from 'express';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
@@ -13,7 +14,7 @@ export interface StandIn {
   /** Path below STANDIN_ROOT, for example "ip-json". */
   mountPath: string;
   router: Router;
-  /** Answers requests for the app's own pages ahead of dist/ (calling next() leaves one to dist/). */
+  /** Answers requests for the app's own pages ahead of the build folder (next() leaves one to it). */
   pageHandler?: (distDir: string) => RequestHandler;
 }
 
@@ -35,11 +36,18 @@ export interface RunningServer {
 export function createApp({ distDir, standIns = [] }: AppServerOptions): express.Express {
   const app = express();
   app.disable('x-powered-by');
+  // A web host compresses what it sends; the local server answers the same way.
+  app.use(compression());
   for (const standIn of standIns) app.use(`${STANDIN_ROOT}/${standIn.mountPath}`, standIn.router);
   for (const { pageHandler } of standIns) if (pageHandler) app.use(pageHandler(distDir));
   // The app is fetched anew at every start; let the browser revalidate rather than guess.
   app.use(express.static(distDir, { cacheControl: true, maxAge: 0, etag: true }));
   return app;
+}
+
+/** True for the error of a listen on a port that another server holds. */
+export function isPortInUse(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | undefined)?.code === 'EADDRINUSE';
 }
 
 export async function startAppServer(options: AppServerOptions): Promise<RunningServer> {

@@ -1,9 +1,10 @@
 /**
  * The application controller's entry. At load it sets up the ledger core and publishes the
  * capture entry points at once, so the device bridge can find them, and builds the main
- * screen over the page (this script runs at the end of the body); the start work runs when
- * the document is ready.
+ * screen over the page (this script is deferred: the whole page is parsed when it runs); the
+ * start work runs when the document is ready.
  */
+import { whenDocumentReady } from '../shared/documentReady';
 import { lookupService, publishService, serviceLookup } from '../shared/services';
 import { SETTINGS } from '../shared/settings';
 import { APP_CONFIG, isNativeShell } from './start/appConfig';
@@ -241,8 +242,7 @@ function startScreen(): void {
       startCountryBadge: () => startCountryBadge(badge, window),
     }).catch((error: unknown) => console.error('Vantoro start failed:', error));
 
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void start());
-  else void start();
+  whenDocumentReady(document, () => void start());
 }
 
 startScreen();

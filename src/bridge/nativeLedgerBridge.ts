@@ -6,7 +6,7 @@
 import { createDeviceStorage } from '../app/ledger/deviceStorage';
 import { lookupService, publishService } from '../shared/services';
 import { createNativeBridge } from './bridgeCore';
-import { whenDocumentReady } from './documentReady';
+import { whenDocumentReady } from '../shared/documentReady';
 import { windowTimers } from './pluginWaits';
 
 const platform = lookupService('VantoroPlatform');

@@ -5,7 +5,7 @@
  */
 import { createDeviceStorage } from '../app/ledger/deviceStorage';
 import { systemClock } from '../app/ledger/entryClock';
-import { whenDocumentReady } from '../bridge/documentReady';
+import { whenDocumentReady } from '../shared/documentReady';
 import { createNotificationListenerHookup } from '../bridge/notificationListenerHookup';
 import { windowTimers } from '../bridge/pluginWaits';
 import { PLUGIN_NAMES } from '../shared/nativeHost';

@@ -29,10 +29,10 @@ export const APP_SHELL: readonly string[] = [
   './icon-maskable-192.png',
   './icon-maskable-512.png',
   // The files the build splits out of the page: without them the first offline start would
-  // have no controller, no styles, no regional readings, no privacy page script and no PDF.
+  // have no controller, no regional readings, no privacy page script and no PDF. The styles
+  // travel inside the pages.
   './shellWorkerRemoval.js',
   './app.js',
-  './styles.css',
   './regionalFormats.js',
   './privacy.js',
   './pdfWriter.js',

@@ -186,8 +186,8 @@ describe('a captured entry outside the selection', () => {
       date: '06/01/2026, 09:05',
       type: 'Win',
       reference: 'QAB1C2D3E5',
-      gross: 'KES1,200.00',
-      net: 'KES1,200.00',
+      gross: 'KES 1,200.00',
+      net: 'KES 1,200.00',
     });
     await context.close();
   });
@@ -196,6 +196,8 @@ describe('a captured entry outside the selection', () => {
 describe('an entry dated after today', () => {
   it('is listed under "All time", which then ends on its day', async () => {
     const { context, screen, page } = await open(LEDGER, { vantoro_period_preset: 'day' });
+    // The start applies the stored preset once its dictionary load has settled; capture after that.
+    await page.waitForLoadState('networkidle');
     // A two-digit year: "99" is read as 2099.
     const future = WIN_SMS.replace('QAB1C2D3E5', 'QFUTURE099').replace('6/1/26', '6/1/99');
     const result = await page.evaluate(
@@ -220,6 +222,8 @@ describe('an entry dated after today', () => {
 describe('render queue', () => {
   it('answers ten requests in one piece of work with one render', async () => {
     const { context, screen, page } = await open();
+    // The start's own later renders are over once its dictionary load has settled.
+    await page.waitForLoadState('networkidle');
     const renders = await screen.renderCountDuring(() =>
       page.evaluate(() => {
         for (let i = 0; i < 10; i++) window.vantoroApp?.requestLedgerRender();
@@ -231,6 +235,7 @@ describe('render queue', () => {
 
   it('lets a direct render answer a pending request', async () => {
     const { context, screen, page } = await open();
+    await page.waitForLoadState('networkidle');
     const renders = await screen.renderCountDuring(() =>
       page.evaluate(() => {
         window.vantoroApp?.requestLedgerRender();

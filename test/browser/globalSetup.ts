@@ -1,7 +1,7 @@
-/** Serves the built dist/ once for all browser tests (npm test builds it first). */
+/** Serves the tests' build once for all browser tests (npm test builds it first). */
 import type { TestProject } from 'vitest/node';
 import { existsSync } from 'node:fs';
-import { DIST_DIR } from '../../scripts/build';
+import { LOCAL_BUILD_DIRS } from '../../scripts/build';
 import { startAppServer, type RunningServer } from '../../server/appServer';
 import { testStandIns } from './standIns';
 
@@ -14,8 +14,10 @@ declare module 'vitest' {
 let running: RunningServer | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
-  if (!existsSync(`${DIST_DIR}/index.html`)) throw new Error('Run `npm run build` before the browser tests.');
-  running = await startAppServer({ distDir: DIST_DIR, standIns: testStandIns() });
+  const distDir = LOCAL_BUILD_DIRS.test;
+  if (!existsSync(`${distDir}/index.html`))
+    throw new Error('Run `npm run build:local` before the browser tests.');
+  running = await startAppServer({ distDir, standIns: testStandIns() });
   project.provide('appPort', running.port);
 }
 

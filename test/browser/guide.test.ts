@@ -173,6 +173,8 @@ describe('country texts', () => {
   it('follows a later region change, and reads a list with no entry selected as Kenya with the generic introduction', async () => {
     const { page, context } = await openApp(browser, { now: NOW });
     const guide = new GuidePanel(page);
+    // The start sets the list from the state once its dictionary load has settled.
+    await page.waitForLoadState('networkidle');
     await page.evaluate(() => {
       const list = document.getElementById('region-select') as HTMLSelectElement;
       list.value = 'UG';

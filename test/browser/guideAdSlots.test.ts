@@ -65,7 +65,7 @@ describe('advertising slots', () => {
       waitForRender: false,
       beforeLoad: async (ctx) => ctx.on('request', (request) => requests.push(request.url())),
     });
-    const filled = page.getByRole('complementary', { name: 'Advertisement' });
+    const filled = page.getByRole('group', { name: 'Advertisement' });
     await expect.poll(() => filled.getByText('Advertisement placeholder (local stand-in)').count()).toBe(2);
     // The gate is closed: the top slot is hidden with the main content, the page slots are not.
     expect(await page.locator('body').getAttribute('class')).toContain('is-locked');

@@ -1,6 +1,6 @@
 /** The ledger render in the built page: lifetime cards, statement rows, empty states, layouts. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { launchBrowser, openApp, type OpenOptions } from './harness';
 import { MainScreen } from './pages/mainScreen';
 import { entry, hourlyEntries, storedLedger, type SeedEntry } from './storedLedger';
@@ -112,8 +112,8 @@ describe('statement rows', () => {
       date,
       type,
       reference,
-      gross: `KES${amount}`,
-      net: `KES${amount}`,
+      gross: `KES ${amount}`,
+      net: `KES ${amount}`,
     });
     expect(await screen.readRowsInPage()).toEqual([
       row('5/12/26 10:01', 'Deposit', '<b>QCC</b>', '99.00'),
@@ -266,6 +266,103 @@ describe('windowed statement', () => {
     await page.keyboard.press('End');
     expect(await screen.readRow(page.locator(':focus'))).toMatchObject({ reference: 'QH00000000' });
     expect(await page.locator(':focus').isVisible()).toBe(true);
+    await context.close();
+  });
+});
+
+describe('entry texts on the statement', () => {
+  const WIDTHS = [360, 1280] as const;
+  const LONG = `QL${'0123456789'.repeat(30)}`.slice(0, 300);
+  const TURNED = '\u202Eevil\u202C1234';
+
+  /** Each value's box in the row, and whether it lies whole inside the row. */
+  const cellBoxes = (row: Locator) =>
+    row.locator('.statement-cell-value').evaluateAll((values) =>
+      values.map((value) => {
+        const box = value.getBoundingClientRect();
+        const rowBox = (value.closest('[role="row"]') as HTMLElement).getBoundingClientRect();
+        return {
+          left: Math.round(box.left),
+          top: Math.round(box.top - rowBox.top),
+          inside: box.height > 0 && box.top >= rowBox.top - 0.5 && box.bottom <= rowBox.bottom + 0.5,
+        };
+      }),
+    );
+
+  it.each(WIDTHS)('read every amount aloud as one money text, as the cards do, at %i px', async (width) => {
+    const { context, screen } = await open([entry('QAA0000001', 'deposit', 5032, '05/12/2026, 10:00')], {
+      viewport: { width, height: 800 },
+    });
+    // The names assistive technology reads for the cells; the narrow layout shows the labels too.
+    const snapshot = await screen.rowAt(2).ariaSnapshot();
+    const names = [...snapshot.matchAll(/- cell "([^"]*)"/g)].map((match) => match[1]);
+    const [gross, net] = width > 600 ? ['', ''] : ['Gross ', 'Net '];
+    expect(names.slice(3)).toEqual([`${gross}KES 5,032.00`, `${net}KES 5,032.00`]);
+    expect(await screen.cardTexts('Gross Deposits')).toMatchObject({ value: 'KES 5,032.00' });
+    await context.close();
+  });
+
+  it.each(WIDTHS)(
+    'isolate each stored text, so an override turns no neighbour around, at %i px',
+    async (width) => {
+      const { context, screen } = await open(
+        [
+          entry(TURNED, 'win', 63695, '05/12/2026, 10:00'),
+          entry('QAA0000002', 'win', 63695, '05/12/2026, 09:00'),
+        ],
+        { viewport: { width, height: 800 } },
+      );
+      const [turned, plain] = [screen.rowAt(2), screen.rowAt(3)];
+      // The reference's own width may differ; every other cell stands exactly where the plain row's does.
+      const [turnedBoxes, plainBoxes] = [await cellBoxes(turned), await cellBoxes(plain)];
+      expect(turnedBoxes.toSpliced(2, 1)).toEqual(plainBoxes.toSpliced(2, 1));
+      expect(turnedBoxes[2]?.top).toBe(plainBoxes[2]?.top);
+      expect(await screen.readRow(turned)).toMatchObject({ reference: TURNED, gross: 'KES 63,695.00' });
+      // The date and the reference come from the entry; the type and the amounts are the app's own texts.
+      const isolated = await turned
+        .locator('.statement-cell--date, .statement-cell--reference')
+        .locator('.statement-cell-value')
+        .evaluateAll((values) =>
+          values.map((value) => {
+            const holder = value.firstElementChild;
+            return (
+              holder !== null &&
+              getComputedStyle(holder).unicodeBidi === 'isolate' &&
+              holder.textContent === value.textContent
+            );
+          }),
+        );
+      expect(isolated).toEqual([true, true]);
+      await context.close();
+    },
+  );
+
+  it.each(
+    WIDTHS.flatMap((width) => [
+      { width, where: 'newest', codes: [LONG, 'QAA0000002'] },
+      { width, where: 'second', codes: ['QAA0000002', LONG] },
+    ]),
+  )('cut a 300-character reference in its cell, the $where row at $width px', async ({ width, codes }) => {
+    const [first, second] = codes;
+    const { context, screen } = await open(
+      [entry(first, 'deposit', 5032, '05/12/2026, 10:00'), entry(second, 'deposit', 77, '05/12/2026, 09:00')],
+      { viewport: { width, height: 800 } },
+    );
+    const rowOf = codes.indexOf(LONG) + 2;
+    const long = screen.rowAt(rowOf);
+    const plain = screen.rowAt(rowOf === 2 ? 3 : 2);
+    await expect
+      .poll(async () => (await cellBoxes(long)).map((box) => box.inside))
+      .toEqual([true, true, true, true, true]);
+    const height = (row: Locator) => row.evaluate((element) => element.getBoundingClientRect().height);
+    expect(await height(long)).toBe(await height(plain));
+    const reference = long.locator('.statement-cell--reference .statement-cell-value');
+    expect(await reference.getAttribute('title')).toBe(LONG);
+    expect(await reference.evaluate((value) => value.scrollWidth > value.clientWidth)).toBe(true);
+    expect(await screen.readRow(long)).toMatchObject({
+      reference: LONG,
+      date: expect.stringMatching(/^05\/12/),
+    });
     await context.close();
   });
 });

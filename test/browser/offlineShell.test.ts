@@ -9,7 +9,7 @@ import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { DIST_DIR } from '../../scripts/build';
+import { LOCAL_BUILD_DIRS } from '../../scripts/build';
 import { PACKAGE_PATH } from '../../server/standins/downloads';
 import { DEFAULT_SETTINGS } from '../../src/shared/settings';
 import { APP_SHELL } from '../../src/worker/appShell';
@@ -273,7 +273,7 @@ describe('registration', () => {
     const context = await browser.newContext({ serviceWorkers: 'allow' });
     await recordWorkerCalls(context);
     const page = await context.newPage();
-    await page.goto(pathToFileURL(path.join(DIST_DIR, 'index.html')).href);
+    await page.goto(pathToFileURL(path.join(LOCAL_BUILD_DIRS.test, 'index.html')).href);
     await page.waitForFunction(() => window.vantoroApp !== undefined);
     expect(await workerCalls(page)).toEqual([]);
     await context.close();

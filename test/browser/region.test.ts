@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp, type OpenOptions } from './harness';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { appPort, launchBrowser, openApp, type OpenOptions } from './harness';
 import { ipLookupRequests, scriptIpLookups, type IpLookupScripts } from './standIns';
 import { entry, storedLedger } from './storedLedger';
 
@@ -25,6 +25,7 @@ interface RegionCase {
   locale: string;
   lookups?: IpLookupScripts;
   storage?: Record<string, string>;
+  beforeLoad?: (context: BrowserContext) => Promise<unknown>;
 }
 
 async function openRegionCase(test: RegionCase) {
@@ -37,8 +38,9 @@ async function openRegionCase(test: RegionCase) {
     locale: test.locale,
     storage: test.storage,
     // Notes the currency of the first render, before a background detection can change it.
-    beforeLoad: (context) =>
-      context.addInitScript(() => {
+    beforeLoad: async (context) => {
+      await test.beforeLoad?.(context);
+      await context.addInitScript(() => {
         window.addEventListener(
           'vantoro:updated',
           () => {
@@ -47,7 +49,8 @@ async function openRegionCase(test: RegionCase) {
           },
           { once: true },
         );
-      }),
+      });
+    },
   };
   const opened = await openApp(browser, options);
   const storedRegion = async (): Promise<string> =>
@@ -170,7 +173,7 @@ describe('country badge and region list', () => {
     const app = await openRegionCase({ mode: 'offline', timezoneId: 'Africa/Accra', locale: 'en-US' });
     const badge = app.page.locator('#country-badge');
     await expect.poll(() => badge.innerText()).toMatch(/Ghana$/);
-    expect(await app.page.locator('#country-flag').textContent()).toBe('\u{1F1EC}\u{1F1ED}');
+    await expect.poll(() => app.page.locator('#country-flag').textContent()).toBe('\u{1F1EC}\u{1F1ED}');
     expect(await badge.getAttribute('title')).toBe('Selected country: Ghana');
     expect(await app.shownCurrency()).toBe('GHS');
     expect(await app.requests()).toEqual({ json: 0, text: 0 });
@@ -201,7 +204,67 @@ describe('country badge and region list', () => {
       window.dispatchEvent(new CustomEvent('vantoro:regionchanged', { detail: { code: '' } }));
     });
     expect(await name.textContent()).toBe('International');
-    expect(await app.page.locator('#country-flag').textContent()).toBe('🌍');
+    // This browser has no colour emoji font: a globe it cannot draw is left out, not shown as a box.
+    expect(await app.page.locator('#country-flag').textContent()).toBe('');
+    expect(await app.page.locator('#country-flag').isVisible()).toBe(false);
+    await app.context.close();
+  });
+});
+
+describe("the badge's flag where the system draws no flag emoji", () => {
+  /** Whether the flag element's text draws as a colour picture in the element's own fonts. */
+  const flagDrawsInColour = (page: Page) =>
+    page.locator('#country-flag').evaluate((flag) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 1;
+      const context = canvas.getContext('2d', { willReadFrequently: true });
+      if (!context) return false;
+      context.textBaseline = 'top';
+      context.scale(0.01, 0.01);
+      context.font = `100px ${getComputedStyle(flag).fontFamily}`;
+      const pixelWith = (fill: string) => {
+        context.clearRect(0, 0, 100, 100);
+        context.fillStyle = fill;
+        context.fillText(flag.textContent ?? '', 0, 0);
+        return context.getImageData(0, 0, 1, 1).data.join(',');
+      };
+      const onBlack = pixelWith('#000');
+      return pixelWith('#fff') === onBlack && !onBlack.startsWith('0,0,0,');
+    });
+
+  it("draws it from the font shipped with the app, fetched from the page's own host", async () => {
+    const fonts: string[] = [];
+    const app = await openRegionCase({
+      mode: 'offline',
+      timezoneId: 'Africa/Nairobi',
+      locale: 'en-KE',
+      beforeLoad: async (context) => context.on('request', (request) => fonts.push(request.url())),
+    });
+    const flag = app.page.locator('#country-flag');
+    await expect.poll(() => flag.getAttribute('data-source')).toBe('font');
+    expect(await flag.textContent()).toBe('\u{1F1F0}\u{1F1EA}');
+    expect(await flag.evaluate((element) => getComputedStyle(element).fontFamily)).toMatch(
+      /^"Vantoro Country Flags"/,
+    );
+    expect(await flagDrawsInColour(app.page)).toBe(true);
+    expect(fonts.filter((url) => url.endsWith('.woff2'))).toEqual([
+      `http://${app.host}:${appPort()}/fonts/TwemojiCountryFlags.woff2`,
+    ]);
+    await app.context.close();
+  });
+
+  it('shows the two letters, never boxes, when the font cannot load', async () => {
+    const app = await openRegionCase({
+      mode: 'offline',
+      timezoneId: 'Africa/Nairobi',
+      locale: 'en-KE',
+      beforeLoad: (context) => context.route('**/fonts/*.woff2', (route) => route.abort()),
+    });
+    const flag = app.page.locator('#country-flag');
+    await expect.poll(() => app.console.join('\n')).toContain('Flag font failed to load:');
+    expect(await flag.getAttribute('data-source')).toBe('letters');
+    expect(await flag.textContent()).toBe('KE');
+    expect(await app.page.locator('#country-name').textContent()).toBe('Kenya');
     await app.context.close();
   });
 });

@@ -81,7 +81,7 @@ describe('connection mode and the gate at start', () => {
     expect(await screen.banner.isVisible()).toBe(open);
     expect(await screen.statement.isVisible()).toBe(open);
     expect(await screen.signInButton.isVisible()).toBe(!open);
-    const ads = page.getByRole('complementary', { name: 'Advertisement' });
+    const ads = page.getByRole('group', { name: 'Advertisement' });
     // Ads run only in the web build's live mode, where the lock leaves the two slots below the footer.
     const liveWeb = !native && (host !== 'offline' || path === '?mode=live');
     expect(await ads.filter({ visible: true }).count()).toBe(liveWeb ? (open ? 3 : 2) : 0);
@@ -229,9 +229,9 @@ describe('start steps', () => {
       now: NOW,
       waitForRender: false,
       beforeLoad: (ctx) =>
+        // Registered before the app's own listener, so it runs ahead of the start work.
         ctx.addInitScript((text) => {
-          document.addEventListener('readystatechange', () => {
-            if (document.readyState !== 'interactive') return;
+          document.addEventListener('DOMContentLoaded', () => {
             const result = window.handleMobileMoneySms('MPESA', text, Date.now());
             sessionStorage.setItem('early-capture', JSON.stringify(result));
           });

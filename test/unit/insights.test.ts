@@ -55,9 +55,9 @@ describe('stored limit reading', () => {
 
 describe('the gross text as the streak reads it', () => {
   it.each([
-    ['KES1,250.00', 1250],
-    ['KES-1,250.00', -1250],
-    ['KES0.00', 0],
+    ['KES 1,250.00', 1250],
+    ['KES -1,250.00', -1250],
+    ['KES 0.00', 0],
     ['KES', null],
     ['1-2', 1],
   ])('%j reads %s', (text, value) => {

@@ -69,14 +69,14 @@ describe('whole days between local dates', () => {
   });
 
   it('gives a row its local weekday and skips the amount of a win', () => {
-    expect(readRow({ date: '21/12/2026, 23:30', type: 'Deposit', gross: 'KES1,250.00' }, 2026)).toEqual({
+    expect(readRow({ date: '21/12/2026, 23:30', type: 'Deposit', gross: 'KES 1,250.00' }, 2026)).toEqual({
       day: calendarDay(new Date(2026, 11, 21)),
       weekday: 1,
       deposit: 1250,
     });
-    expect(readRow({ date: '21/12/2026, 23:30', type: 'Win', gross: 'KES1,250.00' }, 2026)?.deposit).toBe(0);
-    expect(readRow({ date: '21/12/2026', type: 'Deposit', gross: 'KES-5.00' }, 2026)?.deposit).toBe(0);
-    expect(readRow({ date: '31/02/2026', type: 'Deposit', gross: 'KES5.00' }, 2026)).toBeNull();
+    expect(readRow({ date: '21/12/2026, 23:30', type: 'Win', gross: 'KES 1,250.00' }, 2026)?.deposit).toBe(0);
+    expect(readRow({ date: '21/12/2026', type: 'Deposit', gross: 'KES -5.00' }, 2026)?.deposit).toBe(0);
+    expect(readRow({ date: '31/02/2026', type: 'Deposit', gross: 'KES 5.00' }, 2026)).toBeNull();
   });
 });
 

@@ -49,9 +49,8 @@ export interface StreakPanelDeps {
 
 /** The cells of the statement row of an entry, as the row shows them. */
 export function rowTexts(entry: LedgerEntry, currency: string, locale?: string): RowTexts {
-  const cells = rowCellTexts(entry, locale);
-  // The cell holds the currency code and the amount as two pieces, with no blank between.
-  return { date: cells.date, type: cells.type, gross: `${currency}${cells.amount}` };
+  const cells = rowCellTexts(entry, currency, locale);
+  return { date: cells.date, type: cells.type, gross: cells.money };
 }
 
 /**

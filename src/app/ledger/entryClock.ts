@@ -54,3 +54,8 @@ export function amountNumber(n: unknown): number {
   const value = Number(n || 0);
   return Number.isFinite(value) ? value : 0;
 }
+
+/** The money text: the currency code, one blank, the amount as `formatAmount` writes it (KES 1,250.00). */
+export function moneyText(currency: unknown, n: unknown, locale?: string): string {
+  return `${String(currency)} ${formatAmount(n, locale)}`;
+}

@@ -21,7 +21,7 @@ import type { CaptureJournal, JournalRecord } from './captureJournal';
 import { STORAGE_KEYS } from '../constants';
 import type { DeviceStorage } from './deviceStorage';
 import {
-  formatAmount,
+  moneyText,
   formatFullEntryDate,
   isDatableReceiveTime,
   formatYearlessEntryDate,
@@ -252,7 +252,7 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
   }
 
   function fmt(n: unknown): string {
-    return `${String(state.currency)} ${formatAmount(n, deps.locale)}`;
+    return moneyText(state.currency, n, deps.locale);
   }
 
   /**

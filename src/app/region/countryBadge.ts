@@ -1,5 +1,12 @@
 /** The country badge in the header: a flag and the country's name, kept in step with the region list. */
 import { APP_EVENTS } from '../constants';
+import {
+  createProbeContext,
+  drawsSystemEmoji,
+  FLAG_FONT_PATH,
+  settleFlagSource,
+  type FlagSource,
+} from './flagDrawing';
 import { labelWithoutCurrencySuffix } from './region';
 
 const REGIONAL_INDICATOR_OFFSET = 127397;
@@ -15,6 +22,15 @@ export function flagOf(code: string): string {
   );
 }
 
+/**
+ * The flag element's text for a code, as the source can draw it: the country's two letters
+ * stand in for a flag that cannot be drawn, and a globe that cannot be drawn is left out.
+ */
+export function flagText(code: string, source: FlagSource, globe: string): string {
+  if (!TWO_CAPITALS.test(code)) return globe;
+  return source === 'letters' ? code : flagOf(code);
+}
+
 export interface BadgeElements {
   badge: HTMLElement;
   flag: HTMLElement;
@@ -22,24 +38,48 @@ export interface BadgeElements {
   regionList: () => HTMLSelectElement | null;
 }
 
-export function updateCountryBadge({ badge, flag, name, regionList }: BadgeElements): void {
+/** `drawFlag` gives the flag element's text for a code ("" for none selected). */
+export function updateCountryBadge(
+  { badge, flag, name, regionList }: BadgeElements,
+  drawFlag: (code: string) => string,
+): void {
   const list = regionList();
   const selected = list && list.selectedIndex >= 0 ? list.options[list.selectedIndex] : undefined;
   if (!list || !selected) {
-    flag.textContent = WORLD_FLAG;
+    flag.textContent = drawFlag('');
     name.textContent = 'International';
     return;
   }
   const country = labelWithoutCurrencySuffix(selected.text);
-  flag.textContent = flagOf(list.value);
+  flag.textContent = drawFlag(list.value);
   name.textContent = country;
   badge.title = `Selected country: ${country}`;
 }
 
-/** Wires the badge's refreshes: now, after the start delays, on region changes, page shows and other windows' storage changes. */
+/**
+ * Wires the badge's refreshes: now, after the start delays, on region changes, page shows and
+ * other windows' storage changes; and again when the flag's source is settled.
+ */
 export function startCountryBadge(elements: BadgeElements, win: Window): void {
-  const update = (): void => updateCountryBadge(elements);
-  update();
+  const doc = win.document;
+  let source: FlagSource = 'system';
+  let globe = WORLD_FLAG;
+  const update = (): void => {
+    elements.flag.dataset.source = source;
+    updateCountryBadge(elements, (code) => flagText(code, source, globe));
+  };
+  const probe = createProbeContext(doc);
+  settleFlagSource({
+    doc,
+    probe,
+    fontUrl: new URL(FLAG_FONT_PATH, doc.baseURI).href,
+    console,
+    onSource: (settled) => {
+      if (settled !== 'system' && probe && !drawsSystemEmoji(probe, WORLD_FLAG)) globe = '';
+      source = settled;
+      update();
+    },
+  });
   for (const delay of BADGE_REFRESH_DELAYS_MS) win.setTimeout(update, delay);
   win.addEventListener(APP_EVENTS.regionChanged, update);
   win.addEventListener('pageshow', update);

@@ -5,7 +5,7 @@
  */
 import type { LedgerEntry, PeriodSummary } from '../../shared/ledgerTypes';
 import { countText } from './countText';
-import { formatAmount } from '../ledger/entryClock';
+import { moneyText } from '../ledger/entryClock';
 import { emptyStateText, type LedgerView } from './ledgerView';
 import {
   CARD_GAP_PX,
@@ -78,29 +78,31 @@ function appendCell(row: HTMLElement, label: string, modifier: string): HTMLElem
   return appendText(cell, 'span', 'statement-cell-value', '');
 }
 
-function appendMoney(value: HTMLElement, currency: string, amount: string): void {
-  value.classList.add('money');
-  appendText(value, 'span', 'money-code', currency);
-  appendText(value, 'span', 'money-amount', amount);
-}
-
 const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
-/** The texts a statement row shows for an entry; the amount is both its gross and its net. */
+/** The texts a statement row shows for an entry; the money text is both its gross and its net. */
 export interface RowCellTexts {
   date: string;
   type: 'Deposit' | 'Win';
   reference: string;
-  amount: string;
+  money: string;
 }
 
-export function rowCellTexts(entry: LedgerEntry, locale?: string): RowCellTexts {
+export function rowCellTexts(entry: LedgerEntry, currency: string, locale?: string): RowCellTexts {
   return {
     date: textOf(entry.date),
     type: entry.type === 'deposit' ? 'Deposit' : 'Win',
     reference: textOf(entry.ref || entry.txCode),
-    amount: formatAmount(entry.amount, locale),
+    money: moneyText(currency, entry.amount, locale),
   };
+}
+
+/**
+ * A text from an entry, isolated from the texts around it: a stored direction override (synced
+ * or restored data) turns only its own text around, never the neighbouring cells' texts.
+ */
+function appendEntryText(value: HTMLElement, text: string): void {
+  appendText(value, 'bdi', '', text);
 }
 
 /** One statement row: five cells, each carrying its column label for the narrow layout. */
@@ -113,13 +115,17 @@ export function createLedgerRow(
   const row = doc.createElement('tr');
   row.className = 'statement-row';
   row.setAttribute('role', 'row');
-  const cells = rowCellTexts(entry, locale);
-  appendCell(row, 'Date', 'date').textContent = cells.date;
+  const cells = rowCellTexts(entry, currency, locale);
+  appendEntryText(appendCell(row, 'Date', 'date'), cells.date);
   const kind = cells.type === 'Deposit' ? 'deposit' : 'win';
   appendText(appendCell(row, 'Type', 'type'), 'span', `type-badge type-badge--${kind}`, cells.type);
-  appendCell(row, 'Reference', 'reference').textContent = cells.reference;
-  appendMoney(appendCell(row, 'Gross', 'gross'), currency, cells.amount);
-  appendMoney(appendCell(row, 'Net', 'net'), currency, cells.amount);
+  const reference = appendCell(row, 'Reference', 'reference');
+  appendEntryText(reference, cells.reference);
+  // A long reference is cut to its cell; the whole of it stays one hover away.
+  if (cells.reference) reference.title = cells.reference;
+  // One text, so it is read aloud as one amount.
+  appendCell(row, 'Gross', 'gross').textContent = cells.money;
+  appendCell(row, 'Net', 'net').textContent = cells.money;
   return row;
 }
 
