@@ -88,6 +88,20 @@ export interface LedgerHooks {
    * the journal whole, which the next load prefers: nothing is lost.
    */
   keptBeyondStorage?: () => void;
+  /**
+   * After every capture, with what was handed in: the SMS receive time where there is one.
+   * Runs inside the capture, so it must be cheap and must not throw.
+   */
+  captured?: (report: CaptureReport) => void;
+}
+
+/** One capture as the `captured` hook sees it. */
+export interface CaptureReport {
+  result: CaptureResult;
+  messageText: unknown;
+  sender: unknown;
+  source: string;
+  receivedAt?: unknown;
 }
 
 export interface LedgerCoreDeps {
@@ -569,6 +583,11 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     return refused ? { ...refused, reading: decided.reading } : addParsed(result, source, decided.reading);
   }
 
+  function reported(report: CaptureReport): CaptureResult {
+    hooks.captured?.(report);
+    return report.result;
+  }
+
   function processSmsMessage(
     sender: unknown,
     messageText: unknown,
@@ -576,12 +595,20 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     source: string,
   ): CaptureResult {
     const provider = reading.inferProvider(sender) || reading.providerFromText(messageText);
-    if (!provider) return PROVIDER_FAILURE;
-    return capture(messageText, provider, source, () => formatTimestampForEntry(dateMs));
+    const result = provider
+      ? capture(messageText, provider, source, () => formatTimestampForEntry(dateMs))
+      : PROVIDER_FAILURE;
+    return reported({ result, messageText, sender, source, receivedAt: dateMs });
   }
 
-  function processMobileMoneySms(messageText: unknown, provider: unknown, source: string): CaptureResult {
-    return capture(messageText, provider, source);
+  /** `sender` is only passed on to the `captured` hook: the provider given decides. */
+  function processMobileMoneySms(
+    messageText: unknown,
+    provider: unknown,
+    source: string,
+    sender?: unknown,
+  ): CaptureResult {
+    return reported({ result: capture(messageText, provider, source), messageText, sender, source });
   }
 
   return {
@@ -603,7 +630,7 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     handleMobileMoneySms: (sender: unknown, messageText: unknown, dateMs?: unknown): CaptureResult =>
       processSmsMessage(sender, messageText, dateMs, 'sms'),
     handleMobileMoneyNotification: (sender: unknown, messageText: unknown): CaptureResult =>
-      processMobileMoneySms(messageText, reading.inferProvider(sender), 'native'),
+      processMobileMoneySms(messageText, reading.inferProvider(sender), 'native', sender),
     normalizeProvider: reading.normalizeProvider,
     inferProvider: reading.inferProvider,
     parseMobileMoneySms: reading.parseMobileMoneySms,
