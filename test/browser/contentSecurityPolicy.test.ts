@@ -95,12 +95,12 @@ describe('every feature under the policy', () => {
       },
     ],
     [
-      'live start with the ads filled, a sign-in and a sync, and the PayPal donation',
+      'live start with the ads filled, a sign-in through the chooser and a sync, the PayPal donation and a PDF',
       async () => {
         const host = `csp-live-${process.pid}.localhost`;
         const email = `csp-live-${process.pid}@example.com`;
         await resetGoogleStandIns(host, email);
-        await scriptGoogleIdentity(host, { account: { email, name: 'Policy Watcher' }, answer: 'accept' });
+        await scriptGoogleIdentity(host, { account: { email, name: 'Policy Watcher' }, answer: 'chooser' });
         await seedDrive(email, [{ name: 'vantoro_sync.json', body: JSON.stringify({ entries: [] }) }]);
         const app = await openWatched((beforeLoad) =>
           openApp(browser, { hostName: host, path: '?mode=live', storage: LEDGER, beforeLoad }),
@@ -108,7 +108,9 @@ describe('every feature under the policy', () => {
         const slots = app.page.locator('ins.adsbygoogle');
         await expect.poll(() => slots.count(), POLL).toBeGreaterThan(0);
         await expect.poll(() => slots.locator(':scope:not([data-ad-status="filled"])').count(), POLL).toBe(0);
+        const chooserOpens = app.context.waitForEvent('page');
         await new Gate(app.page).signInButton.click();
+        await (await chooserOpens).getByRole('button', { name: 'Continue' }).click();
         await expect.poll(() => driveKinds(email), POLL).toEqual(['find', 'read', 'update']);
         await scriptPayPal(app.page, 'buttons');
         const donations = new DonationDialogs(app.page);
