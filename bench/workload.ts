@@ -2,12 +2,16 @@
  * The shared workload generator (deterministic inboxes and stored ledgers), loaded from the
  * shared folder beside the repository, and the shipped merchant dictionary.
  */
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const GENERATOR = path.resolve(REPO_ROOT, '../shared/bench/inbox.mjs');
+/** Beside the repository, or beside the folder of worktrees when this is one of them. */
+const GENERATOR_PLACES = ['../shared', '../../shared'].map((folder) =>
+  path.resolve(REPO_ROOT, folder, 'bench/inbox.mjs'),
+);
+const GENERATOR = GENERATOR_PLACES.find((place) => existsSync(place)) ?? (GENERATOR_PLACES[0] as string);
 
 export interface InboxMessage {
   sender: string;

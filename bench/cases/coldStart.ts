@@ -10,7 +10,7 @@ import { median, RUNS, WARM_UPS } from '../stats';
 import { count, makeLedgerState } from '../workload';
 
 const FULL = 10_000;
-const BUDGET = '≤ empty + 100 ms';
+const BUDGET = '≤ empty + 50 ms';
 
 interface StartTimes {
   /** Navigation start to the first `vantoro:updated`. */
@@ -69,7 +69,7 @@ export async function benchColdStart(bench: BenchBrowser): Promise<CaseResult[]>
       // The fixed cost of a start says nothing about scaling: grow only what the entries add.
       growth: extraTenth > 0 ? extra / extraTenth : undefined,
       budget: BUDGET,
-      holds: extra <= 100,
+      holds: extra <= 50,
       note:
         `+${extra.toFixed(1)} ms over empty (a tenth: +${extraTenth.toFixed(1)} ms; growth is of that extra); ` +
         `with the first layout on both sides +${extraLaidOut.toFixed(1)} ms`,

@@ -34,6 +34,7 @@ import { initUI, runDocumentReadyStart } from './start/startUp';
 import { createToast } from './screen/toast';
 import { createSignInGate } from './signIn/signInGate';
 import { wirePagePdfButton } from './pdf/pagePdfButton';
+import { createMessageTools } from './paste/messageTools';
 import { wireCsvButton } from './export/csvButton';
 import { startOfflineShell } from './shell/offlineShell';
 import { createPageBackup } from './backup/pageBackup';
@@ -41,13 +42,14 @@ import { createUnreadableCopy, UNREADABLE_TEXTS } from './backup/unreadableCopy'
 
 const storage = createDeviceStorage(() => window.localStorage);
 const unreadableCopy = createUnreadableCopy(() => window.indexedDB, systemClock);
+const messageTools = createMessageTools(window, systemClock, (line) => console.warn(line));
 const core = createLedgerCore({
   storage,
   clock: systemClock,
   parser: serviceLookup('VantoroMobileMoneyParser'),
   period: serviceLookup('VantoroPeriodFilter'),
   defer: (work) => queueMicrotask(work),
-  hooks: { requestSync: requestBackgroundSync },
+  hooks: { requestSync: requestBackgroundSync, captured: messageTools.captured },
   journal: createCaptureJournal(window),
   keepUnreadable: unreadableCopy.keep,
 });
@@ -94,6 +96,7 @@ function startScreen(): void {
     env: browserRegionEnvironment(window, APP_CONFIG.connectionMode, SETTINGS),
   });
   core.hooks.chooseRegion = region.chooseRegionAtLoad;
+  messageTools.wireDialogs(document, core);
   const badge = {
     badge: requireElement(document, 'country-badge', HTMLElement),
     flag: requireElement(document, 'country-flag', HTMLElement),

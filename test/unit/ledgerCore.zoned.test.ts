@@ -113,6 +113,46 @@ describe('addEntry', () => {
     ]);
   });
 
+  it.each([
+    [
+      'dated entries',
+      [
+        { txCode: 'B', date: '02/01/2026, 10:00' },
+        { txCode: 'A', date: '05/01/2026, 10:00' },
+      ],
+    ],
+    [
+      'equal times, codes deciding',
+      [
+        { txCode: 'A', date: '05/01/2026' },
+        { txCode: 'B', date: '05/01/2026' },
+      ],
+    ],
+    [
+      'equal times and codes, the later in the list',
+      [
+        { txCode: 'A', ref: '1' },
+        { txCode: 'A', ref: '2' },
+      ],
+    ],
+    ['members that are no records last in order', [{ txCode: '', date: 'x' }, 7, null, ['list']]],
+    ['no entries', []],
+  ])('names the same newest entry with the ledger sorted before or not: %s', async (_, entries) => {
+    const stored = { vantoro_public_v1: JSON.stringify({ entries }) };
+    const plain = await loaded({ stored });
+    // The same members in a list of its own: no sort is kept for it, so the index answers.
+    plain.core.state.entries = [...plain.core.state.entries];
+    const sorted = await loaded({ stored });
+    sorted.core.order.ascending(sorted.core.state.entries, sorted.core.currentYear(), 0);
+    expect(sorted.core.getNewestEntry()).toEqual(plain.core.getNewestEntry());
+    expect(plain.core.getNewestEntry()).toEqual(
+      periodFilter
+        .sortEntriesAscending(plain.core.state.entries, plain.core.currentYear())
+        .filter((entry) => typeof entry === 'object' && entry !== null && !Array.isArray(entry))
+        .at(-1),
+    );
+  });
+
   it('dates an entry with the capture moment when no date is given', async () => {
     const { core } = await loaded({ now: CAPTURE_MOMENT });
     const result = core.addEntry('win', 1, 'DATE01', '   ');
@@ -481,14 +521,21 @@ describe('the history start while entries are added', () => {
     | { assign: number }
     | { pushed: { txCode: string; date: string } };
 
-  /** Runs the steps in one piece of work, reading the history start after every step or only at the end. */
-  async function historyStarts(steps: Step[], readEachStep: boolean) {
+  /**
+   * Runs the steps in one piece of work, reading the history start after every step or only at
+   * the end; with `sortFirst`, each read comes right after the ledger was sorted, as in a render.
+   */
+  async function historyStarts(steps: Step[], readEachStep: boolean, sortFirst = false) {
     const stored = { entries: [{ txCode: 'OLD001', date: '10/03/2026, 08:00' }], installedAt: 1 };
     const fixture = await loaded({
       stored: { vantoro_public_v1: JSON.stringify(stored) },
       now: new Date(2026, 11, 31, 23, 50),
     });
     const { core } = fixture;
+    const readStart = (): number => {
+      if (sortFirst) core.order.ascending(core.state.entries, core.currentYear(), 0);
+      return core.state.ledger_earliest_at;
+    };
     const seen: number[] = [];
     for (const step of steps) {
       if ('add' in step) core.addEntry('deposit', 1, step.add, step.date);
@@ -496,9 +543,9 @@ describe('the history start while entries are added', () => {
       else if ('replace' in step) core.state.entries = step.replace.map((entry) => ({ ...entry }));
       else if ('assign' in step) core.state.ledger_earliest_at = step.assign;
       else core.state.entries.push({ ...step.pushed });
-      if (readEachStep) seen.push(core.state.ledger_earliest_at);
+      if (readEachStep) seen.push(readStart());
     }
-    seen.push(core.state.ledger_earliest_at);
+    seen.push(readStart());
     fixture.endOfWork();
     return { last: seen.at(-1), stored: fixture.storedText() };
   }
@@ -551,9 +598,15 @@ describe('the history start while entries are added', () => {
         { add: 'A2', date: '03/01, 11:00' },
       ],
     ],
-  ])('is the same read at the end as read after every step: %s', async (_, steps) => {
-    expect(await historyStarts(steps, false)).toEqual(await historyStarts(steps, true));
-  });
+  ])(
+    'is the same read at the end as read after every step, with or without a sort before: %s',
+    async (_, steps) => {
+      const atTheEnd = await historyStarts(steps, false);
+      expect(await historyStarts(steps, true)).toEqual(atTheEnd);
+      expect(await historyStarts(steps, true, true)).toEqual(atTheEnd);
+      expect(await historyStarts(steps, false, true)).toEqual(atTheEnd);
+    },
+  );
 });
 
 describe('fmt', () => {

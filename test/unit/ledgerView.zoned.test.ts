@@ -12,7 +12,7 @@ import {
   isEntryTypeShown,
   type LedgerView,
 } from '../../src/app/screen/ledgerView';
-import { createEntryTimes } from '../../src/app/ledger/entryTimes';
+import { createLedgerOrder } from '../../src/app/ledger/ledgerOrder';
 import type { TypeFilter } from '../../src/app/screen/periodSelection';
 import type { LedgerEntry, PeriodRange } from '../../src/shared/ledgerTypes';
 import { periodFilter } from '../../src/units/periodFilter';
@@ -23,7 +23,7 @@ const DECEMBER: PeriodRange = {
   end: new Date(2026, 11, 21, 23, 59, 59, 999),
 };
 const BOTH: TypeFilter = { deposit: true, win: true };
-const entryTimes = createEntryTimes(() => periodFilter);
+const order = createLedgerOrder(() => periodFilter);
 
 const entry = (txCode: string, type: unknown, date: unknown, amount: unknown = 100): LedgerEntry => ({
   id: txCode,
@@ -42,7 +42,7 @@ function view(entries: LedgerEntry[], typeFilter: TypeFilter = BOTH, range = DEC
     range,
     typeFilter,
     period: periodFilter,
-    entryTimes,
+    order,
     now: NOW,
   });
 }
@@ -79,7 +79,7 @@ describe('statement rows', () => {
   });
 
   it('gives the same period entries as the view, whatever the toggles', () => {
-    const input = { state: { entries: ledger }, range: DECEMBER, period: periodFilter, entryTimes, now: NOW };
+    const input = { state: { entries: ledger }, range: DECEMBER, period: periodFilter, order, now: NOW };
     expect(getSelectedPeriodEntries(input)).toEqual(
       view(ledger, { deposit: false, win: false }).periodEntries,
     );

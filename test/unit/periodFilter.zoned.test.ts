@@ -932,3 +932,45 @@ describe('the written form "DD/MM/YYYY, HH:mm"', () => {
     expect(periodFilter.parseEntryDate(text, 2030)?.getTime()).toBe(expected);
   });
 });
+
+describe('sortEntriesAscending against the plain reading of its rule', () => {
+  /** Every entry dated and coded once, then one comparison sort by time, code, list position. */
+  function plainSort(entries: readonly LedgerEntry[]): LedgerEntry[] {
+    const collator = new Intl.Collator();
+    return entries
+      .map((entry, index) => ({ entry, index, time: entryTimestamp(entry, 2026), code: entryCode(entry) }))
+      .sort((a, b) => a.time - b.time || collator.compare(a.code, b.code) || a.index - b.index)
+      .map((key) => key.entry);
+  }
+  const dated = fc.record({
+    txCode: fc.constantFrom('QA1', 'qa1', 'QB2', 'ä1', ''),
+    ref: fc.constantFrom('R1', 'R2'),
+    date: fc.constantFrom(
+      '05/01/2026, 10:00',
+      '05/01/2026, 10:01',
+      '06/01, 09:00',
+      '01/01/1969, 00:00',
+      'none',
+    ),
+  });
+
+  it('gives the same order for lists in any order, rising, falling or with equal times', () => {
+    fc.assert(
+      fc.property(
+        fc.array(dated, { maxLength: 25 }),
+        fc.constantFrom('as given', 'rising', 'falling'),
+        (list, shape) => {
+          const entries: LedgerEntry[] =
+            shape === 'as given'
+              ? list
+              : list.map((entry, at) => ({
+                  ...entry,
+                  date: `${String(at + 1).padStart(2, '0')}/02/2026, 10:00`,
+                }));
+          if (shape === 'falling') entries.reverse();
+          expect(sortEntriesAscending(entries, 2026)).toEqual(plainSort(entries));
+        },
+      ),
+    );
+  });
+});

@@ -28,11 +28,18 @@ import {
   readReceiveTime,
   type Clock,
 } from './entryClock';
-import { createEntryTimes, timedEntries } from './entryTimes';
+import { createEntryTimes } from './entryTimes';
 import { reconcileJournal, replayJournal, type JournalReconciliation } from './journalReconcile';
 import { createRestoreMark, createStateRecord, type StateChange } from './journalStateRecord';
 import { LedgerIndex } from './ledgerIndex';
-import { copyMembersInto, createDefaultState, parseStoredState, serializeState } from './ledgerState';
+import { createLedgerOrder, earliestDatedEntry } from './ledgerOrder';
+import {
+  copyMembersInto,
+  createDefaultState,
+  isRecord,
+  parseStoredState,
+  serializeState,
+} from './ledgerState';
 import { createJournalSeq } from './journalSeq';
 import { createMessageReading, PROVIDER_FAILURE } from './messageReading';
 import { createStatePersistence } from './statePersistence';
@@ -81,6 +88,20 @@ export interface LedgerHooks {
    * the journal whole, which the next load prefers: nothing is lost.
    */
   keptBeyondStorage?: () => void;
+  /**
+   * After every capture, with what was handed in: the SMS receive time where there is one.
+   * Runs inside the capture, so it must be cheap and must not throw.
+   */
+  captured?: (report: CaptureReport) => void;
+}
+
+/** One capture as the `captured` hook sees it. */
+export interface CaptureReport {
+  result: CaptureResult;
+  messageText: unknown;
+  sender: unknown;
+  source: string;
+  receivedAt?: unknown;
 }
 
 export interface LedgerCoreDeps {
@@ -136,6 +157,7 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
   const state: LedgerState = createDefaultState();
   const entryTimes = createEntryTimes(deps.period);
   const index = new LedgerIndex(entryTimes, deps.period);
+  const order = createLedgerOrder(deps.period);
 
   /**
    * `entries` sits behind an accessor. Putting each added entry at the front of a long list
@@ -188,9 +210,38 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
   /** Works out the history start the pending adds left, from the index they were added to. */
   function settleEarliest(): void {
     if (earliestBeforeAdds === 0) return;
+    takeEarliestFromOrder();
     const fromEntries = index.earliestTime();
     earliestAt = fromEntries !== 0 ? Math.min(earliestBeforeAdds, fromEntries) : earliestBeforeAdds;
     earliestBeforeAdds = 0;
+  }
+
+  /**
+   * A render sorts the ledger before it asks for the history start; when that sort is of the
+   * list the index follows, its earliest dated entry is the index's earliest time, so the
+   * entries added since are not read a second time.
+   */
+  function takeEarliestFromOrder(): void {
+    const period = deps.period();
+    const year = currentYear();
+    if (!period || addedAside.length > 0 || !index.follows(listed, listed.length, year)) return;
+    const ascending = order.keptFor(listed, year);
+    if (!ascending) return;
+    const now = clock.now();
+    const earliest = earliestDatedEntry(ascending, (entry) => period.entryTimestamp(entry, year, now));
+    index.takeEarliestTime(earliest ? period.entryTimestamp(earliest, year, now) : 0);
+  }
+
+  /**
+   * The last entry of the ledger's sort when that sort is of the list as it stands (a render
+   * at start has just made it), so the index is not built for it; else the index's newest.
+   * A member that is no record is never the newest, as the index passes such members over.
+   */
+  function getNewestEntry(): LedgerEntry | undefined {
+    const year = currentYear();
+    const ascending = addedAside.length === 0 ? order.keptFor(listed, year) : undefined;
+    const last = ascending?.[ascending.length - 1];
+    return last !== undefined && isRecord(last) ? last : indexFor(year).newestEntry();
   }
 
   /** The index, rebuilt first when the list changed behind its back or the year turned. */
@@ -242,14 +293,19 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     return year;
   }
 
-  /** The library's history start, over the shared entry times so no date text is read twice. */
+  /**
+   * The library's history start. Only the earliest dated entry can decide it, and the ledger's
+   * order (which the first render needs anyway) names that entry without another pass.
+   */
   function historyStart(): number {
     const period = deps.period();
     if (!period) return state.ledger_earliest_at;
     const year = currentYear();
     const now = clock.now();
-    const timed = timedEntries(entryTimes, state.entries, year, now);
-    return period.normalizeLedgerEarliest(timed, state.ledger_earliest_at, state.installedAt, year, now);
+    const ascending = order.ascending(state.entries, year, now);
+    const earliest = earliestDatedEntry(ascending, (entry) => period.entryTimestamp(entry, year, now));
+    const deciding = earliest ? [earliest] : [];
+    return period.normalizeLedgerEarliest(deciding, state.ledger_earliest_at, state.installedAt, year, now);
   }
 
   function formatNow(): string {
@@ -527,6 +583,11 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     return refused ? { ...refused, reading: decided.reading } : addParsed(result, source, decided.reading);
   }
 
+  function reported(report: CaptureReport): CaptureResult {
+    hooks.captured?.(report);
+    return report.result;
+  }
+
   function processSmsMessage(
     sender: unknown,
     messageText: unknown,
@@ -534,12 +595,20 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     source: string,
   ): CaptureResult {
     const provider = reading.inferProvider(sender) || reading.providerFromText(messageText);
-    if (!provider) return PROVIDER_FAILURE;
-    return capture(messageText, provider, source, () => formatTimestampForEntry(dateMs));
+    const result = provider
+      ? capture(messageText, provider, source, () => formatTimestampForEntry(dateMs))
+      : PROVIDER_FAILURE;
+    return reported({ result, messageText, sender, source, receivedAt: dateMs });
   }
 
-  function processMobileMoneySms(messageText: unknown, provider: unknown, source: string): CaptureResult {
-    return capture(messageText, provider, source);
+  /** `sender` is only passed on to the `captured` hook: the provider given decides. */
+  function processMobileMoneySms(
+    messageText: unknown,
+    provider: unknown,
+    source: string,
+    sender?: unknown,
+  ): CaptureResult {
+    return reported({ result: capture(messageText, provider, source), messageText, sender, source });
   }
 
   return {
@@ -561,7 +630,7 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     handleMobileMoneySms: (sender: unknown, messageText: unknown, dateMs?: unknown): CaptureResult =>
       processSmsMessage(sender, messageText, dateMs, 'sms'),
     handleMobileMoneyNotification: (sender: unknown, messageText: unknown): CaptureResult =>
-      processMobileMoneySms(messageText, reading.inferProvider(sender), 'native'),
+      processMobileMoneySms(messageText, reading.inferProvider(sender), 'native', sender),
     normalizeProvider: reading.normalizeProvider,
     inferProvider: reading.inferProvider,
     parseMobileMoneySms: reading.parseMobileMoneySms,
@@ -569,10 +638,12 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     formatTimestampForEntry,
     fmt,
     /** The newest entry of the whole ledger (latest time, then greatest code). */
-    getNewestEntry: () => indexFor(currentYear()).newestEntry(),
+    getNewestEntry,
     entryListShape: (): EntryListShape => ({ list: listed, length: listed.length + addedAside.length }),
     /** Each entry's time and code, read once and shared with the screen. */
     entryTimes,
+    /** The whole ledger oldest first, shared with the screen. */
+    order,
     get merchantDictionary(): MerchantDictionary | null {
       return reading.merchantDictionary;
     },

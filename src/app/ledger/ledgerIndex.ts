@@ -80,6 +80,12 @@ export class LedgerIndex {
     return this.earliest;
   }
 
+  /** Takes the earliest entry time of the followed list as found elsewhere, in place of reading the unread entries. */
+  takeEarliestTime(time: number): void {
+    this.earliest = time;
+    this.unreadForEarliest = [];
+  }
+
   /** The last entry in the ascending order of entry time, then code (stable), or undefined. */
   newestEntry(): LedgerEntry | undefined {
     for (const entry of this.unreadForNewest) {

@@ -5,7 +5,7 @@
  */
 import type { LedgerEntry, LedgerState, PeriodRange, PeriodSummary } from '../../shared/ledgerTypes';
 import type { PeriodFilterService } from '../../shared/services';
-import { timedEntries, type EntryTimes, type TimedEntry } from '../ledger/entryTimes';
+import type { LedgerOrder } from '../ledger/ledgerOrder';
 import { localYear, type TypeFilter } from './periodSelection';
 
 export interface LedgerView {
@@ -21,8 +21,8 @@ export interface ViewInput {
   range: PeriodRange;
   typeFilter: TypeFilter;
   period: PeriodFilterService;
-  /** Each entry's time, read once (see entryTimes). */
-  entryTimes: EntryTimes;
+  /** The ledger's order, kept between renders (see ledgerOrder); without it the view sorts the ledger. */
+  order?: LedgerOrder;
   now: number;
 }
 
@@ -40,27 +40,65 @@ export function isEntryTypeShown(entry: LedgerEntry, typeFilter: TypeFilter): bo
   return true;
 }
 
-const entriesOf = (timed: readonly TimedEntry[]): LedgerEntry[] => timed.map((record) => record.entry);
-
-function timedPeriodEntries({ state, range, period, entryTimes, now }: Omit<ViewInput, 'typeFilter'>) {
+/** The whole ledger oldest first, as `sortEntriesAscending` gives it. */
+function ascendingEntries({
+  state,
+  period,
+  order,
+  now,
+}: Omit<ViewInput, 'typeFilter'>): readonly LedgerEntry[] {
   const year = localYear(now);
-  const timed = timedEntries(entryTimes, state.entries, year, now);
-  return period.filterEntriesByRange<TimedEntry>(timed, range.start, range.end, year, now);
+  const kept = order?.ascending(state.entries, year, now);
+  return kept && kept.length === state.entries.length
+    ? kept
+    : period.sortEntriesAscending(state.entries, year, now);
+}
+
+const boundTime = (bound: unknown): number => (bound instanceof Date ? bound.getTime() : Number.NaN);
+
+/**
+ * True when the range holds every member of the ledger: the oldest is dated after 1970 (so no
+ * member is undated or not an entry at all) and it and the newest lie inside the range. The
+ * common case, the whole history selected, then needs no pass over the dates.
+ */
+function holdsWholeLedger(ascending: readonly LedgerEntry[], input: Omit<ViewInput, 'typeFilter'>): boolean {
+  const oldest = ascending[0];
+  const newest = ascending[ascending.length - 1];
+  if (oldest === undefined || newest === undefined) return false;
+  const year = localYear(input.now);
+  const first = input.period.entryTimestamp(oldest, year, input.now);
+  if (!(first > 0 && first >= boundTime(input.range.start))) return false;
+  return input.period.entryTimestamp(newest, year, input.now) <= boundTime(input.range.end);
+}
+
+/** `filterEntriesByRange` of the ledger, both ends included, in ledger order. */
+function periodEntriesOf(
+  input: Omit<ViewInput, 'typeFilter'>,
+  ascending: readonly LedgerEntry[],
+): LedgerEntry[] {
+  const { state, range, period, now } = input;
+  if (holdsWholeLedger(ascending, input)) return state.entries.slice();
+  return period.filterEntriesByRange(state.entries, range.start, range.end, localYear(now), now);
 }
 
 /** The entries whose time lies inside the range, both ends included, in ledger order. */
 export function getSelectedPeriodEntries(input: Omit<ViewInput, 'typeFilter'>): LedgerEntry[] {
-  return entriesOf(timedPeriodEntries(input));
+  return periodEntriesOf(input, input.order ? ascendingEntries(input) : []);
 }
 
 export function getVisibleLedgerEntries(input: ViewInput): LedgerView {
-  const timed = timedPeriodEntries(input);
-  const shown = timed.filter((record) => isEntryTypeShown(record.entry, input.typeFilter));
+  const ascending = ascendingEntries(input);
+  const periodEntries = periodEntriesOf(input, ascending);
+  // A subsequence as long as the ledger is the ledger.
+  const inPeriod = periodEntries.length === input.state.entries.length ? undefined : new Set(periodEntries);
   // Later time first; equal times by code, the greater first: the library's ascending order, reversed.
-  const ordered = input.period
-    .sortEntriesAscending<TimedEntry>(shown, localYear(input.now), input.now)
-    .reverse();
-  return { range: input.range, periodEntries: entriesOf(timed), visibleEntries: entriesOf(ordered) };
+  const visibleEntries: LedgerEntry[] = [];
+  for (let position = ascending.length - 1; position >= 0; position--) {
+    const entry = ascending[position] as LedgerEntry;
+    if ((!inPeriod || inPeriod.has(entry)) && isEntryTypeShown(entry, input.typeFilter))
+      visibleEntries.push(entry);
+  }
+  return { range: input.range, periodEntries, visibleEntries };
 }
 
 /** The whole ledger summed, whatever the selection. */

@@ -37,15 +37,19 @@ export function createMainScreen({ doc, win, core, period, clock, storage }: Mai
   const narrowLayout = win.matchMedia(NARROW_LAYOUT_QUERY);
   const requestRender = (): void => renderer.requestLedgerRender();
 
-  const buildView = (): LedgerView =>
-    getVisibleLedgerEntries({
+  const buildView = (): LedgerView => {
+    const now = clock.now();
+    // The ledger's order first: the history start that the range needs is then read off it.
+    core.order.ascending(core.state.entries, localYear(now), now);
+    return getVisibleLedgerEntries({
       state: core.state,
       range: controls.getSelectedPeriodRange(),
       typeFilter,
       period,
-      entryTimes: core.entryTimes,
-      now: clock.now(),
+      order: core.order,
+      now,
     });
+  };
 
   const controls = createPeriodControls({
     elements: elements.period,

@@ -6,8 +6,9 @@
  * style sheet cuts a taller row to it). The keyboard moves a roving focus over every row,
  * building rows as it goes.
  *
- * A render reads the layout once: it writes a first guess of the rows, reads every size it
- * needs in one go, then writes the rest.
+ * A render reads the layout once: it writes the one row it measures, reads every size it needs
+ * in one go, then builds the window. Only that row is laid out before the sizes are known; the
+ * rows shown are laid out once, at their final height.
  */
 import type { LedgerEntry } from '../../shared/ledgerTypes';
 
@@ -108,9 +109,13 @@ export function createStatementWindow(deps: StatementWindowDeps): StatementWindo
     return row;
   }
 
+  function clearRows(): void {
+    rows.clear();
+    body.replaceChildren();
+  }
+
   /** Brings the rows in the page in line with the window; rows that stay are not touched, so focus stays. */
-  function updateRows(): void {
-    const wanted = wantedIndices();
+  function updateRows(wanted: readonly number[] = wantedIndices()): void {
     if (rows.size === 0) {
       // A fresh window: the rows are built off the page and inserted in one step.
       const fragment = body.ownerDocument.createDocumentFragment();
@@ -162,10 +167,15 @@ export function createStatementWindow(deps: StatementWindowDeps): StatementWindo
     };
   }
 
-  function place({ limit, bodyTop, scrollTop, clientHeight }: ReturnType<typeof measure>): void {
+  /** Sizes the box and fills the window; with no row height, the rows guessed before measuring. */
+  function place(
+    { limit, bodyTop, scrollTop, clientHeight }: ReturnType<typeof measure>,
+    guessed: readonly number[],
+  ): void {
     scrollBox.style.maxHeight = limit === undefined ? '' : `${limit}px`;
     if (stride === 0) {
       body.style.height = '';
+      updateRows(guessed);
       return;
     }
     body.style.setProperty(ROW_HEIGHT_PROPERTY, `${sizes.rowHeight}px`);
@@ -216,14 +226,17 @@ export function createStatementWindow(deps: StatementWindowDeps): StatementWindo
   function show(list: readonly LedgerEntry[]): void {
     const refocus = rowIndexOf(body.ownerDocument.activeElement);
     entries = list;
-    rows.clear();
-    body.replaceChildren();
+    clearRows();
     table.setAttribute('aria-rowcount', String(list.length + 1));
     active = refocus === undefined ? 0 : Math.max(0, Math.min(refocus, list.length - 1));
-    // The first row must show its natural height to be measured.
+    // The first row must show its natural height to be measured. It stands alone while it is,
+    // then the window is built in one piece, every row at the measured height.
     body.style.removeProperty(ROW_HEIGHT_PROPERTY);
-    updateRows();
-    place(measure());
+    const guessed = wantedIndices();
+    updateRows(guessed.slice(0, 1));
+    const measured = measure();
+    clearRows();
+    place(measured, guessed);
     if (refocus !== undefined && list.length > 0) focusRow(active);
   }
 

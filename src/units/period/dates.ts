@@ -16,9 +16,6 @@ import {
 /** Start of an entry date text: D/M, optional /Y (2-4 digits), optional H:mm after a comma or blank. */
 const ENTRY_DATE = /^(\d{1,2})\/(\d{1,2})(?:\/(\d{2,4}))?(?:(?:\s*,\s*|\s+)(\d{1,2}):(\d{2}))?/;
 
-/** Members that may carry an entry's explicit time, in the order they are looked at. */
-const EXPLICIT_TIME_MEMBERS = ['timestamp', 'createdAt', 'created_at'] as const;
-
 /** One collator for every sort: building one per comparison would dominate large sorts. */
 const CODE_COLLATOR: Intl.Collator | undefined = typeof Intl === 'object' ? new Intl.Collator() : undefined;
 
@@ -164,15 +161,24 @@ export function isEntry(value: unknown): value is LedgerEntry {
   return typeof value === 'object' && value !== null;
 }
 
-/** The first explicit-time member that is set at all; later members are not consulted after it. */
+/** Whether an explicit-time member holds anything at all (0, NaN, false and "" count as unset). */
+function isSet(value: unknown): boolean {
+  if (value === undefined || value === null || value === 0 || value === false || value === '') return false;
+  return !(typeof value === 'number' && Number.isNaN(value));
+}
+
+/**
+ * The first explicit-time member that is set at all; later members are not consulted after it.
+ * Read by name, in their order: every entry of a list comes here, and three fixed lookups
+ * cost a fraction of a lookup by a changing key.
+ */
 function explicitTimeOf(entry: LedgerEntry): unknown {
-  for (const member of EXPLICIT_TIME_MEMBERS) {
-    const value = entry[member];
-    if (value === undefined || value === null || value === 0 || value === false || value === '') continue;
-    if (typeof value === 'number' && Number.isNaN(value)) continue;
-    return value;
-  }
-  return undefined;
+  const timestamp = entry.timestamp;
+  if (isSet(timestamp)) return timestamp;
+  const createdAt = entry.createdAt;
+  if (isSet(createdAt)) return createdAt;
+  const createdUnderscore = entry.created_at;
+  return isSet(createdUnderscore) ? createdUnderscore : undefined;
 }
 
 /** entryTimestamp with the fallback year already resolved. */
@@ -197,11 +203,15 @@ function compareCodes(a: string, b: string): number {
   return a < b ? -1 : 1;
 }
 
-interface SortKey<T> {
-  entry: T;
-  time: number;
-  code: string;
-  index: number;
+/** Whether the times strictly rise (1), strictly fall (-1), or neither (0); the order is then theirs alone. */
+function strictDirection(times: Float64Array): number {
+  if (times.length < 2) return 1;
+  const direction = (times[1] as number) > (times[0] as number) ? 1 : -1;
+  for (let index = 1; index < times.length; index++) {
+    const step = (times[index] as number) - (times[index - 1] as number);
+    if (!(step * direction > 0)) return 0;
+  }
+  return direction;
 }
 
 export function sortEntriesAscending<T extends LedgerEntry>(
@@ -210,19 +220,28 @@ export function sortEntriesAscending<T extends LedgerEntry>(
   now?: unknown,
 ): T[] {
   if (!Array.isArray(entries)) return [];
+  const list = entries as readonly T[];
   const year = resolveFallbackYear(fallbackYear, now);
   // Each entry is dated once up front; dating inside the comparator would reparse it log n times.
   const days: DayStarts = new Map();
-  const keys: SortKey<T>[] = [];
-  for (let index = 0; index < entries.length; index++) {
-    const entry = entries[index] as T;
-    keys.push({ entry, time: timeOfEntry(entry, year, days), code: entryCode(entry), index });
-  }
-  keys.sort((a, b) => {
-    if (a.time !== b.time) return a.time < b.time ? -1 : 1;
-    return compareCodes(a.code, b.code) || a.index - b.index;
+  const times = new Float64Array(list.length);
+  for (let index = 0; index < list.length; index++) times[index] = timeOfEntry(list[index], year, days);
+  // A ledger mostly lists entries newest first (or oldest first): with no two times equal, the
+  // times alone give the order, and codes are never needed.
+  const direction = strictDirection(times);
+  if (direction === 1) return Array.from(list);
+  if (direction === -1) return Array.from(list).reverse();
+  // Codes only break ties of equal times, so each is read when first needed.
+  const codes: (string | undefined)[] = new Array<string | undefined>(list.length);
+  const codeAt = (index: number): string => (codes[index] ??= entryCode(list[index]));
+  const order = Array.from(list, (_, index) => index);
+  order.sort((a, b) => {
+    const timeA = times[a] as number;
+    const timeB = times[b] as number;
+    if (timeA !== timeB) return timeA < timeB ? -1 : 1;
+    return compareCodes(codeAt(a), codeAt(b)) || a - b;
   });
-  return keys.map((key) => key.entry);
+  return order.map((index) => list[index] as T);
 }
 
 export function earliestEntryTimestamp(entries: unknown, fallbackYear?: unknown, now?: unknown): number {
