@@ -360,6 +360,7 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     const text = serializeState(state);
     if (persistence.holding()) {
       flushJournal(text);
+      if (persistence.heldForRun()) persistence.report(false, undefined);
       return false;
     }
     const saved = persistence.write(text);
@@ -421,8 +422,8 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
   }
 
   async function loadState(): Promise<void> {
-    const text = storage.get(STORAGE_KEYS.state);
-    const stored = parseStoredState(text);
+    const text = storage.read(STORAGE_KEYS.state);
+    const stored = parseStoredState(text ?? null);
     if (stored) copyMembersInto(state, stored);
     persistence.loaded(text, stored !== undefined);
     if (!state.installedAt) {
