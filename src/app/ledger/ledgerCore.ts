@@ -269,6 +269,11 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
   const restoreMark = createRestoreMark(storage);
   /** The `seq` of the last whole state this page journalled (0 for none). */
   let lastWholeSeq = 0;
+  /**
+   * A restore was journalled whole but its text never reached device storage: every whole
+   * state journalled after it must still replace the stored text, which predates the restore.
+   */
+  let restoreUnstored = false;
   const persistence = createStatePersistence({
     storage,
     clock,
@@ -365,8 +370,10 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     }
     const saved = persistence.write(text);
     // Past device storage's limit the whole state goes into the journal, which the next load
-    // takes over the older stored text. It removes nothing, like a merge.
-    if (!saved && journalPhase === 'ready') statePending ??= 'merge';
+    // takes over the older stored text. It removes nothing, like a merge, unless a restore
+    // the stored text lacks came before it.
+    if (!saved && journalPhase === 'ready') statePending ??= restoreUnstored ? 'restore' : 'merge';
+    restoreUnstored = !saved && (restoreUnstored || statePending === 'restore');
     const wholeWritten = flushJournal(text);
     if (saved && state.ledger_earliest_at) {
       storage.set(STORAGE_KEYS.earliestAt, String(state.ledger_earliest_at));
@@ -392,7 +399,7 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
    */
   function saveMergedState(): boolean {
     // A restore not yet journalled keeps its place: the merged state holds what it left.
-    if (journalPhase !== 'off') statePending ??= 'merge';
+    if (journalPhase !== 'off') statePending ??= restoreUnstored ? 'restore' : 'merge';
     return saveState();
   }
 
