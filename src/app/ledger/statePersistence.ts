@@ -95,12 +95,12 @@ export function createStatePersistence(deps: StatePersistenceDeps) {
   }
 
   /**
-   * Stores the state a sync merged. When device storage cannot hold it, the screen merge that
-   * follows saves it whole into the journal; with no journal to take it the store fails, and
-   * so does the run.
+   * Stores the state a sync merged. When device storage cannot hold it, or its text could not be
+   * read at load and so must not be written over, the screen merge that follows saves it whole
+   * into the journal; with no journal to take it the store fails, and so does the run.
    */
   function storeSyncedText(text: string): void {
-    if (storage.set(STORAGE_KEYS.state, text)) unstoredText = undefined;
+    if (!unread && storage.set(STORAGE_KEYS.state, text)) unstoredText = undefined;
     else if (deps.journalReady()) unstoredText = text;
     else throw new Error("The ledger does not fit in this device's storage");
   }
