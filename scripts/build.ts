@@ -1,7 +1,7 @@
 /**
  * Builds the web application: every code unit as its own self-contained, minified script, the
- * caching worker, the pages with their stylesheets minified into them, and the other static
- * files of public/ copied as they are. Source maps are written beside the scripts but never
+ * caching worker, the pages with their stylesheets minified into them and their
+ * Content-Security-Policy, and the other static files of public/ copied as they are. Source maps are written beside the scripts but never
  * named in them, so pages do not fetch them.
  */
 import { build } from 'esbuild';
@@ -12,6 +12,7 @@ import { DEFAULT_SETTINGS, type Settings } from '../src/shared/settings';
 import { FLAG_FONT_PATH } from '../src/app/region/flagDrawing';
 import { writeIntoPlace } from './buildFolder';
 import { inlineStylesheets } from './inlineStylesheets';
+import { writeContentSecurityPolicy } from './contentSecurityPolicy';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** The production build, where hosts take the shipped files from. */
@@ -98,7 +99,11 @@ async function writeBuild(outDir: string, settings: Settings): Promise<void> {
       logLevel: 'warning',
     }),
   );
-  await Promise.all([...units, inlineStylesheets(outDir, CSS_TARGET)]);
+  // The policy allows each page's inline style sheet by its hash, so it follows the inlining.
+  const pages = inlineStylesheets(outDir, CSS_TARGET).then(() =>
+    writeContentSecurityPolicy(outDir, settings),
+  );
+  await Promise.all([...units, pages]);
 }
 
 /** Builds into a fresh folder and swaps it in as `outDir` once it is complete. */

@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../../scripts/build';
 import { inlineStylesheets } from '../../scripts/inlineStylesheets';
+import { contentSecurityPolicy, inlineStyles, styleHash } from '../../scripts/contentSecurityPolicy';
+import { DEFAULT_SETTINGS } from '../../src/shared/settings';
 
 const TARGET = ['chrome80'];
 /** The module order the page loads its units in. */
@@ -68,6 +70,19 @@ describe('the production build', () => {
     expect(main.map(([, src]) => src)).toEqual(MODULE_ORDER);
     const tags = [...main, ...scriptTags(await read('privacy.html'))];
     for (const [tag] of tags) expect(tag).toMatch(/\sdefer[\s>]/);
+  });
+
+  it('declares the policy of the defaults in each page, ahead of its styles and scripts', async () => {
+    for (const page of ['index.html', 'privacy.html']) {
+      const html = await read(page);
+      const policy = contentSecurityPolicy(DEFAULT_SETTINGS, inlineStyles(html).map(styleHash));
+      const metas = [...html.matchAll(/<meta http-equiv="Content-Security-Policy" content="([^"]*)"/g)];
+      expect(metas.map(([, content]) => content)).toEqual([policy]);
+      const at = html.indexOf(metas[0]?.[0] ?? '');
+      expect(at, page).toBeLessThan(html.indexOf('<style>'));
+      expect(at, page).toBeLessThan(html.indexOf('<script'));
+      expect(inlineStyles(html), page).toHaveLength(1);
+    }
   });
 });
 

@@ -26,9 +26,13 @@ export function phonePageUrl(port: number): string {
   return `http://${SHELL_HOST}:${port}${STANDIN_ROOT}/${PHONE_MOUNT}/`;
 }
 
-/** The main page with the simulator loaded before anything else, so the app finds `NativeHost` at once. */
+/**
+ * The main page with the simulator loaded before any other script, so the app finds `NativeHost`
+ * at once. It is an external script after the page's Content-Security-Policy, so it loads under
+ * that policy as the app's own scripts do.
+ */
 export function withSimulator(html: string): string {
-  const head = /<head[^>]*>/i.exec(html);
+  const head = /<meta http-equiv="Content-Security-Policy"[^>]*>/i.exec(html) ?? /<head[^>]*>/i.exec(html);
   if (!head) throw new Error('The main page has no <head> to load the simulator in.');
   const at = head.index + head[0].length;
   return `${html.slice(0, at)}\n    <script src="${SIMULATOR_SCRIPT}"></script>${html.slice(at)}`;

@@ -6,6 +6,7 @@
  * the list was replaced or changed behind its back (sync merge, restore) or the year that
  * yearless dates are read in has changed.
  */
+import { compareCodes } from '../../shared/codeOrder';
 import type { LedgerEntry } from '../../shared/ledgerTypes';
 import type { PeriodFilterService } from '../../shared/services';
 import type { EntryTimes } from './entryTimes';
@@ -17,8 +18,6 @@ export function addBlockingCodes(entry: LedgerEntry, codes: Set<string>): void {
   if (typeof entry.ref === 'string') codes.add(entry.ref);
   if (typeof entry.id === 'string') codes.add(entry.id);
 }
-
-const collator = new Intl.Collator();
 
 export class LedgerIndex {
   private list: LedgerEntry[] | undefined;
@@ -120,7 +119,7 @@ export class LedgerIndex {
       this.newest = { entry, time, code };
       return;
     }
-    const order = time - current.time || collator.compare(code, current.code);
+    const order = time - current.time || compareCodes(code, current.code);
     if (order > 0 || (order === 0 && !atFront)) this.newest = { entry, time, code };
   }
 }

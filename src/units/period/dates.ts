@@ -12,12 +12,10 @@ import {
   resolveFallbackYear,
   validOrUndefined,
 } from './calendar';
+import { compareCodes } from '../../shared/codeOrder';
 
 /** Start of an entry date text: D/M, optional /Y (2-4 digits), optional H:mm after a comma or blank. */
 const ENTRY_DATE = /^(\d{1,2})\/(\d{1,2})(?:\/(\d{2,4}))?(?:(?:\s*,\s*|\s+)(\d{1,2}):(\d{2}))?/;
-
-/** One collator for every sort: building one per comparison would dominate large sorts. */
-const CODE_COLLATOR: Intl.Collator | undefined = typeof Intl === 'object' ? new Intl.Collator() : undefined;
 
 /**
  * A local date from entry date fields. A bad hour or minute becomes 0 rather than voiding the
@@ -195,12 +193,6 @@ export function timeOfEntry(entry: unknown, year: number, days?: DayStarts): num
 export function entryTimestamp(entry: unknown, fallbackYear?: unknown, now?: unknown): number {
   if (!isEntry(entry)) return 0;
   return timeOfEntry(entry, resolveFallbackYear(fallbackYear, now));
-}
-
-function compareCodes(a: string, b: string): number {
-  if (a === b) return 0;
-  if (CODE_COLLATOR) return CODE_COLLATOR.compare(a, b);
-  return a < b ? -1 : 1;
 }
 
 /** Whether the times strictly rise (1), strictly fall (-1), or neither (0); the order is then theirs alone. */
