@@ -5,22 +5,19 @@
  * put in front of the ledger and the statement rendered again (the render itself not timed).
  */
 import type { BenchBrowser, BenchWindow } from '../browser';
-import { openApp } from '../browser';
 import type { CaseResult } from '../result';
-import { missingCase } from '../result';
-import { median, RUNS, WARM_UPS } from '../stats';
 import { count, makeLedgerState } from '../workload';
+import type { UnchangedAndChangedRuns } from './unchangedAndChanged';
+import {
+  benchUnchangedAndChanged,
+  ENTRIES,
+  timeOverStoredLedger,
+  UNCHANGED_REPEATS,
+} from './unchangedAndChanged';
 
-const ENTRIES = 20_000;
-const UNCHANGED_BUDGET_MS = 1;
-const CHANGED_BUDGET_MS = 10;
-/** An unchanged refresh is far below the timer's resolution, so it is timed over many calls. */
-const UNCHANGED_REPEATS = 1_000;
 const THIS_MONTH_SHARE = 0.2;
 
-interface RefreshRuns {
-  unchangedMs: number[];
-  changedMs: number[];
+interface RefreshRuns extends UnchangedAndChangedRuns {
   bookmakers: number;
   patternsShown: boolean;
 }
@@ -91,54 +88,16 @@ function runInPage(args: { runs: number; repeats: number }): RefreshRuns | undef
 async function runSize(bench: BenchBrowser, entries: number): Promise<RefreshRuns | undefined> {
   const state = (await makeLedgerState(entries, 3)) as { entries: { date?: unknown }[] };
   intoThisMonth(state.entries, new Date());
-  const { context, page, rendered } = await openApp(bench, { vantoro_public_v1: JSON.stringify(state) });
-  const result = rendered
-    ? await page.evaluate(runInPage, { runs: WARM_UPS + RUNS, repeats: UNCHANGED_REPEATS })
-    : undefined;
-  await context.close();
-  if (!result) return undefined;
-  return {
-    ...result,
-    unchangedMs: result.unchangedMs.slice(WARM_UPS),
-    changedMs: result.changedMs.slice(WARM_UPS),
-  };
+  return timeOverStoredLedger(bench, JSON.stringify(state), runInPage);
 }
 
 export async function benchInsightsBreakdown(bench: BenchBrowser): Promise<CaseResult[]> {
-  const size = `${count(ENTRIES)} entries`;
-  const unchangedBudget = `< ${UNCHANGED_BUDGET_MS} ms`;
-  const changedBudget = `< ${CHANGED_BUDGET_MS} ms`;
-  const full = await runSize(bench, ENTRIES);
-  const tenth = full && (await runSize(bench, ENTRIES / 10));
-  if (!full || !tenth) {
-    return [
-      missingCase('Bookmakers + patterns', size, unchangedBudget),
-      missingCase('… after an add', size, changedBudget),
-    ];
-  }
-  const unchanged = median(full.unchangedMs);
-  const changed = median(full.changedMs);
-  const shape = `${full.bookmakers} bookmakers; patterns ${full.patternsShown ? 'shown' : 'NOT shown'}; ${count(ENTRIES * THIS_MONTH_SHARE)} entries this month`;
-  return [
-    {
-      name: 'Bookmakers + patterns',
-      size,
-      medianMs: unchanged,
-      tenthMs: median(tenth.unchangedMs),
-      budget: unchangedBudget,
-      holds: unchanged < UNCHANGED_BUDGET_MS,
-      note: `nothing changed: ${(unchanged * 1000).toFixed(1)} µs (mean of ${count(UNCHANGED_REPEATS)} calls per run); ${shape}`,
-      samples: { unchangedMs: full.unchangedMs },
-    },
-    {
-      name: '… after an add',
-      size,
-      medianMs: changed,
-      tenthMs: median(tenth.changedMs),
-      budget: changedBudget,
-      holds: changed < CHANGED_BUDGET_MS,
-      note: 'one entry dated now put in front of the ledger and rendered, then one refresh of the table and the patterns',
-      samples: { changedMs: full.changedMs },
-    },
-  ];
+  return benchUnchangedAndChanged({
+    name: 'Bookmakers + patterns',
+    runSize: (entries) => runSize(bench, entries),
+    unchangedNote: (unchanged, full) =>
+      `nothing changed: ${(unchanged * 1000).toFixed(1)} µs (mean of ${count(UNCHANGED_REPEATS)} calls per run); ${full.bookmakers} bookmakers; patterns ${full.patternsShown ? 'shown' : 'NOT shown'}; ${count(ENTRIES * THIS_MONTH_SHARE)} entries this month`,
+    changedNote:
+      'one entry dated now put in front of the ledger and rendered, then one refresh of the table and the patterns',
+  });
 }

@@ -4,22 +4,12 @@
  * in front of the ledger, as an add leaves it.
  */
 import type { BenchBrowser, BenchWindow } from '../browser';
-import { openApp } from '../browser';
 import type { CaseResult } from '../result';
-import { missingCase } from '../result';
-import { median, RUNS, WARM_UPS } from '../stats';
 import { count, makeLedgerState } from '../workload';
+import type { UnchangedAndChangedRuns } from './unchangedAndChanged';
+import { benchUnchangedAndChanged, timeOverStoredLedger, UNCHANGED_REPEATS } from './unchangedAndChanged';
 
-const ENTRIES = 20_000;
-const UNCHANGED_BUDGET_MS = 1;
-const CHANGED_BUDGET_MS = 10;
-/** An unchanged recompute is far below the timer's resolution, so it is timed over many calls. */
-const UNCHANGED_REPEATS = 1_000;
-
-interface RecomputeRuns {
-  unchangedMs: number[];
-  changedMs: number[];
-}
+type RecomputeRuns = UnchangedAndChangedRuns;
 
 /** Everything in here runs inside Chromium, in a page that shows the seeded ledger. */
 function runInPage(args: { runs: number; repeats: number }): RecomputeRuns | undefined {
@@ -48,54 +38,13 @@ function runInPage(args: { runs: number; repeats: number }): RecomputeRuns | und
   return runs;
 }
 
-async function runSize(bench: BenchBrowser, entries: number): Promise<RecomputeRuns | undefined> {
-  const stored = JSON.stringify(await makeLedgerState(entries, 3));
-  const { context, page, rendered } = await openApp(bench, { vantoro_public_v1: stored });
-  const result = rendered
-    ? await page.evaluate(runInPage, { runs: WARM_UPS + RUNS, repeats: UNCHANGED_REPEATS })
-    : undefined;
-  await context.close();
-  if (!result) return undefined;
-  return {
-    unchangedMs: result.unchangedMs.slice(WARM_UPS),
-    changedMs: result.changedMs.slice(WARM_UPS),
-  };
-}
-
 export async function benchRealityCheck(bench: BenchBrowser): Promise<CaseResult[]> {
-  const size = `${count(ENTRIES)} entries`;
-  const unchangedBudget = `< ${UNCHANGED_BUDGET_MS} ms`;
-  const changedBudget = `< ${CHANGED_BUDGET_MS} ms`;
-  const full = await runSize(bench, ENTRIES);
-  const tenth = full && (await runSize(bench, ENTRIES / 10));
-  if (!full || !tenth) {
-    return [
-      missingCase('Reality check', size, unchangedBudget),
-      missingCase('… after an add', size, changedBudget),
-    ];
-  }
-  const unchanged = median(full.unchangedMs);
-  const changed = median(full.changedMs);
-  return [
-    {
-      name: 'Reality check',
-      size,
-      medianMs: unchanged,
-      tenthMs: median(tenth.unchangedMs),
-      budget: unchangedBudget,
-      holds: unchanged < UNCHANGED_BUDGET_MS,
-      note: `nothing changed since the last recompute: ${(unchanged * 1000).toFixed(1)} µs (mean of ${count(UNCHANGED_REPEATS)} calls per run)`,
-      samples: { unchangedMs: full.unchangedMs },
-    },
-    {
-      name: '… after an add',
-      size,
-      medianMs: changed,
-      tenthMs: median(tenth.changedMs),
-      budget: changedBudget,
-      holds: changed < CHANGED_BUDGET_MS,
-      note: 'one entry dated now put in front of the ledger, then one recompute of the month',
-      samples: { changedMs: full.changedMs },
-    },
-  ];
+  return benchUnchangedAndChanged({
+    name: 'Reality check',
+    runSize: async (entries) =>
+      timeOverStoredLedger(bench, JSON.stringify(await makeLedgerState(entries, 3)), runInPage),
+    unchangedNote: (unchanged) =>
+      `nothing changed since the last recompute: ${(unchanged * 1000).toFixed(1)} µs (mean of ${count(UNCHANGED_REPEATS)} calls per run)`,
+    changedNote: 'one entry dated now put in front of the ledger, then one recompute of the month',
+  });
 }
