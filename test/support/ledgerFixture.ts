@@ -2,6 +2,7 @@
 import { createDeviceStorage, createMemoryBackend } from '../../src/app/ledger/deviceStorage';
 import { createLedgerCore } from '../../src/app/ledger/ledgerCore';
 import type { LedgerHooks } from '../../src/app/ledger/ledgerCoreTypes';
+import type { LedgerEntry } from '../../src/shared/ledgerTypes';
 import { mobileMoneyParser } from '../../src/units/mobileMoneyParser';
 import { periodFilter } from '../../src/units/periodFilter';
 
@@ -44,5 +45,19 @@ export function createLedgerFixture(options: LedgerFixtureOptions = {}) {
     storedText: () => backend.values.get('vantoro_public_v1'),
     storedState: () =>
       JSON.parse(backend.values.get('vantoro_public_v1') ?? 'null') as Record<string, unknown>,
+  };
+}
+
+/** A stored deposit of 500 to Betika whose id, code and reference are all `code`. */
+export function depositEntry(code: string): LedgerEntry {
+  return {
+    id: code,
+    txCode: code,
+    type: 'deposit',
+    amount: 500,
+    ref: code,
+    date: '05/01/2026, 15:45',
+    provider: 'MPESA',
+    bookmaker: 'Betika',
   };
 }

@@ -13,18 +13,9 @@ import type { LedgerHooks } from '../../src/app/ledger/ledgerCoreTypes';
 import { createBeyondStorageNotice, KEPT_BEYOND_STORAGE_TEXT } from '../../src/app/screen/saveWarning';
 import { syncStorage } from '../../src/sync/syncStorage';
 import { periodFilter } from '../../src/units/periodFilter';
+import { depositEntry } from '../support/ledgerFixture';
 
 const NOW = Date.UTC(2026, 5, 1, 12, 0);
-const entry = (code: string) => ({
-  id: code,
-  txCode: code,
-  type: 'deposit',
-  amount: 500,
-  ref: code,
-  date: '05/01/2026, 15:45',
-  provider: 'MPESA',
-  bookmaker: 'Betika',
-});
 const codesOf = (text: string | null | undefined): string[] =>
   (JSON.parse(text ?? '{"entries":[]}') as { entries: { txCode: string }[] }).entries.map((e) => e.txCode);
 const flush = () => new Promise((resolve) => setTimeout(resolve));
@@ -66,7 +57,7 @@ function rig(
 }
 
 const stateText = (codes: string[]) =>
-  JSON.stringify({ region: 'KE', currency: 'KES', entries: codes.map(entry) });
+  JSON.stringify({ region: 'KE', currency: 'KES', entries: codes.map(depositEntry) });
 
 describe('a state that outgrows device storage', () => {
   // Room for the two stored entries, not for a third.

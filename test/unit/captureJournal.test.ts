@@ -14,27 +14,15 @@ import { createDeviceStorage, createMemoryBackend } from '../../src/app/ledger/d
 import { createLedgerCore } from '../../src/app/ledger/ledgerCore';
 import { JOURNAL_WAIT_MS } from '../../src/app/ledger/ledgerLoad';
 import { periodFilter } from '../../src/units/periodFilter';
+import { depositEntry } from '../support/ledgerFixture';
 
 const NOW = Date.UTC(2026, 5, 1, 12, 0);
-
-function entry(code: string): LedgerEntry {
-  return {
-    id: code,
-    txCode: code,
-    type: 'deposit',
-    amount: 500,
-    ref: code,
-    date: '05/01/2026, 15:45',
-    provider: 'MPESA',
-    bookmaker: 'Betika',
-  };
-}
 
 const record = (seq: number, code: string): JournalRecord => ({
   seq,
   kind: 'entries',
   at: NOW,
-  entries: [entry(code)],
+  entries: [depositEntry(code)],
 });
 const seqs = (records: unknown[]) => records.map((r) => (r as JournalRecord).seq);
 
@@ -133,7 +121,7 @@ describe('capture journal', () => {
     await journal.load();
     // A value IndexedDB cannot store stands in for a write refused by the quota.
     journal.append([
-      { seq: 1, kind: 'entries', at: NOW, entries: [{ ...entry('A'), bookmaker: () => 'x' }] },
+      { seq: 1, kind: 'entries', at: NOW, entries: [{ ...depositEntry('A'), bookmaker: () => 'x' }] },
     ]);
     await expect.poll(() => lines.length).toBe(1);
     await expect(journal.load()).rejects.toBeDefined();

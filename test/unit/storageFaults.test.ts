@@ -31,6 +31,7 @@ import {
   type DatabaseFault,
   type StorageFault,
 } from '../support/faultInjection';
+import { depositEntry } from '../support/ledgerFixture';
 
 const NOW = new Date(2026, 0, 10, 12, 0).getTime();
 const WIN_SMS =
@@ -38,18 +39,8 @@ const WIN_SMS =
 const NOT_BETTING =
   'QAB1C2D3E9 Confirmed. Ksh300.00 paid to NAIVAS SUPERMARKET on 5/1/26 at 3:45 PM. New M-PESA balance is Ksh700.00.';
 
-const entry = (code: string) => ({
-  id: code,
-  txCode: code,
-  type: 'deposit',
-  amount: 500,
-  ref: code,
-  date: '05/01/2026, 15:45',
-  provider: 'MPESA',
-  bookmaker: 'Betika',
-});
 const stateText = (codes: string[]) =>
-  JSON.stringify({ region: 'KE', currency: 'KES', entries: codes.map(entry), installedAt: NOW - 1e9 });
+  JSON.stringify({ region: 'KE', currency: 'KES', entries: codes.map(depositEntry), installedAt: NOW - 1e9 });
 
 const SEED = ['QSEED00001', 'QSEED00002'];
 
@@ -157,7 +148,10 @@ const WORK: Array<[string, (life: Life) => string[]]> = [
     ({ core, merge }) => {
       // As the sync engine does: the page's newest text merged with the Drive file's entries.
       const stored = JSON.parse(core.readStoredText() ?? '{"entries":[]}') as { entries: unknown[] };
-      const synced = { ...stored, entries: [...stored.entries, entry('QDRIVE0001'), entry('QDRIVE0002')] };
+      const synced = {
+        ...stored,
+        entries: [...stored.entries, depositEntry('QDRIVE0001'), depositEntry('QDRIVE0002')],
+      };
       try {
         core.storeSyncedText(JSON.stringify(synced));
       } catch {

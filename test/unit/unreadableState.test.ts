@@ -10,18 +10,9 @@ import { STORAGE_KEYS } from '../../src/app/constants';
 import { createDeviceStorage, createMemoryBackend } from '../../src/app/ledger/deviceStorage';
 import { createLedgerCore } from '../../src/app/ledger/ledgerCore';
 import { periodFilter } from '../../src/units/periodFilter';
+import { depositEntry } from '../support/ledgerFixture';
 
 const NOW = Date.UTC(2026, 5, 1, 12, 0);
-const entry = (code: string) => ({
-  id: code,
-  txCode: code,
-  type: 'deposit',
-  amount: 500,
-  ref: code,
-  date: '05/01/2026, 15:45',
-  provider: 'MPESA',
-  bookmaker: 'Betika',
-});
 
 function deferred<T>() {
   let resolve: (value: T) => void = () => {};
@@ -93,7 +84,7 @@ describe('an unreadable stored text at load', () => {
     ['no stored text', undefined],
     ['an empty text', ''],
     ['white space', '  \n'],
-    ['a readable state', JSON.stringify({ entries: [entry('QOK0000001')] })],
+    ['a readable state', JSON.stringify({ entries: [depositEntry('QOK0000001')] })],
   ])('keeps nothing for %s', async (_label, text) => {
     const { core, kept, told } = coreOver(text);
     await core.loadState();
@@ -103,10 +94,10 @@ describe('an unreadable stored text at load', () => {
   });
 
   it('puts back the journalled state and later captures, even when the mark named that state', async () => {
-    const state = { region: 'UG', currency: 'UGX', entries: [entry('QRESTORED1')] };
+    const state = { region: 'UG', currency: 'UGX', entries: [depositEntry('QRESTORED1')] };
     const records = [
       { seq: 1, kind: 'state', at: NOW - 1000, id: 'r1', text: JSON.stringify(state) },
-      { seq: 2, kind: 'entries', at: NOW - 500, entries: [entry('QLATER0001')] },
+      { seq: 2, kind: 'entries', at: NOW - 500, entries: [depositEntry('QLATER0001')] },
     ];
     const { core, backend, keeping, storedText } = coreOver('{"region":"UG","entr', records);
     backend.values.set(STORAGE_KEYS.restoreMark, 'r1');
