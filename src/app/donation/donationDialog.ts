@@ -2,6 +2,8 @@
  * A donation dialog: modal, closed by its "×" button or by Escape (which the browser turns
  * into the same close), with the focus moved in on opening and back to the opener on closing.
  */
+import { createModalDialog } from '../modalDialog';
+
 export interface DonationDialogParts {
   dialog: HTMLDialogElement;
   closeButton: HTMLButtonElement;
@@ -12,18 +14,10 @@ export interface DonationDialog {
 }
 
 export function createDonationDialog({ dialog, closeButton }: DonationDialogParts): DonationDialog {
-  let opener: Element | null = null;
-  closeButton.addEventListener('click', () => dialog.close());
-  dialog.addEventListener('close', () => {
-    if (opener instanceof HTMLElement) opener.focus();
-    opener = null;
-  });
+  const modal = createModalDialog(dialog, closeButton);
   return {
     open(): void {
-      if (dialog.open) return;
-      opener = dialog.ownerDocument.activeElement;
-      dialog.showModal();
-      closeButton.focus();
+      modal.open(closeButton);
     },
   };
 }

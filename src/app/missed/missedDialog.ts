@@ -5,6 +5,7 @@
  * text of a message is set as text, never markup.
  */
 import { formatFullEntryDate } from '../ledger/entryClock';
+import { createModalDialog } from '../modalDialog';
 import { requireElement } from '../screen/screenElements';
 import { plainReason, sourceLabel, type MissedMessage } from './missedList';
 import type { MissedStore } from './missedStore';
@@ -71,7 +72,7 @@ function missedItem(doc: Document, message: MissedMessage): HTMLElement {
 export function createMissedDialog(parts: MissedDialogParts, store: MissedStore): MissedDialog {
   const { dialog, closeButton, status, list, clearButton } = parts;
   const doc = dialog.ownerDocument;
-  let opener: Element | null = null;
+  const modal = createModalDialog(dialog, closeButton);
 
   function show(messages: readonly MissedMessage[], emptyText: string = MISSED_TEXTS.empty): void {
     list.replaceChildren(...messages.map((message) => missedItem(doc, message)));
@@ -96,23 +97,16 @@ export function createMissedDialog(parts: MissedDialogParts, store: MissedStore)
     }
   }
 
-  closeButton.addEventListener('click', () => dialog.close());
   clearButton.addEventListener('click', () => void clear());
-  dialog.addEventListener('close', () => {
-    if (opener instanceof HTMLElement) opener.focus();
-    opener = null;
-  });
 
   return {
     open() {
-      if (dialog.open) return;
-      opener = doc.activeElement;
-      list.replaceChildren();
-      status.textContent = MISSED_TEXTS.loading;
-      clearButton.disabled = true;
-      dialog.showModal();
-      closeButton.focus();
-      store.load().then((messages) => show(messages), showUnavailable);
+      const opened = modal.open(closeButton, () => {
+        list.replaceChildren();
+        status.textContent = MISSED_TEXTS.loading;
+        clearButton.disabled = true;
+      });
+      if (opened) store.load().then((messages) => show(messages), showUnavailable);
     },
     showIfOpen(messages) {
       if (dialog.open) show(messages);

@@ -6,6 +6,7 @@
  * text box's value and the answers only text, never markup.
  */
 import type { CaptureResult } from '../ledger/ledgerCoreTypes';
+import { createModalDialog } from '../modalDialog';
 import { requireElement } from '../screen/screenElements';
 import { PASTE_PROVIDERS, presetProvider } from './pasteProvider';
 import {
@@ -62,7 +63,7 @@ export interface PasteDialog {
 export function createPasteDialog(deps: PasteDialogDeps): PasteDialog {
   const { dialog, form, text, cutNote, provider, closeButton, answer, results } = deps.parts;
   const doc = dialog.ownerDocument;
-  let opener: Element | null = null;
+  const modal = createModalDialog(dialog, closeButton);
   /** Set once the user picks a service: detection then leaves the choice alone. */
   let chosenByHand = false;
 
@@ -143,25 +144,18 @@ export function createPasteDialog(deps: PasteDialogDeps): PasteDialog {
     event.preventDefault();
     addPasted();
   });
-  closeButton.addEventListener('click', () => dialog.close());
   deps.parts.openMissed.addEventListener('click', deps.openMissed);
-  dialog.addEventListener('close', () => {
-    if (opener instanceof HTMLElement) opener.focus();
-    opener = null;
-  });
 
   return {
     open() {
-      if (dialog.open) return;
-      opener = doc.activeElement;
-      chosenByHand = false;
-      cutNote.hidden = true;
-      answer.textContent = '';
-      results.replaceChildren();
-      // The dictionary may have loaded since the last opening, and the country changed.
-      fillProviders();
-      dialog.showModal();
-      text.focus();
+      modal.open(text, () => {
+        chosenByHand = false;
+        cutNote.hidden = true;
+        answer.textContent = '';
+        results.replaceChildren();
+        // The dictionary may have loaded since the last opening, and the country changed.
+        fillProviders();
+      });
     },
   };
 }
