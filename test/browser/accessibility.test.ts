@@ -4,12 +4,12 @@
  * privacy page and the simulated phone page, each at 360 px and 1280 px. Every dialog is
  * scanned open and then cancelled with Escape.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { NativeShellSetup } from '../../server/standins/nativeShell/control';
 import { dialogViolations, pageViolations } from './axeScan';
 import { resetGoogleStandIns, scriptGoogleIdentity } from './googleStandIns';
-import { appPort, appUrl, launchBrowser, openApp, type OpenedApp } from './harness';
+import { appPort, appUrl, openApp, type OpenedApp, launchBrowserForFile } from './harness';
 import { openInShell } from './nativeShell';
 import { Gate } from './pages/gate';
 import { MainScreen } from './pages/mainScreen';
@@ -31,12 +31,7 @@ const storageFor = (ledger: Ledger): Record<string, string> =>
   ledger === 'filled' ? storedLedger(FILLED_ENTRIES) : {};
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForFile((launched) => (browser = launched));
 
 /** Where a dialog can open: on the main page in every mode, on the first sign-in of a computer, or only in the shell. */
 type Where = { on: 'page' } | { on: 'first web sign-in' } | { on: 'shell'; setup: NativeShellSetup };

@@ -1,10 +1,10 @@
 /** Backup export, the Recovery Key, restores from a file and a key, and the undo, in the page. */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { launchBrowser, openApp, readStorage, type OpenOptions } from './harness';
+import { openApp, readStorage, type OpenOptions, launchBrowserForFile } from './harness';
 import {
   journalRecords,
   killChromium,
@@ -32,12 +32,7 @@ const BACKUP = { region: 'UG', currency: 'UGX', entries: BACKUP_ENTRIES, unsaved
 const keyOf = (value: unknown) => Buffer.from(JSON.stringify(value), 'utf8').toString('base64');
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForFile((launched) => (browser = launched));
 
 async function openWithLedger(options: OpenOptions = {}, members: Record<string, unknown> = {}) {
   const app = await openApp(browser, { storage: storedLedger(DEVICE_LEDGER, members), ...options });

@@ -1,8 +1,8 @@
 /** The SMS and notification consent flows in the simulated shell, and their absence in the web build. */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { NativeShellSetup } from '../../server/standins/nativeShell/control';
-import { launchBrowser, openApp, type HostKind } from './harness';
+import { openApp, type HostKind, launchBrowserForFile } from './harness';
 import { openInShell, shell } from './nativeShell';
 import { MainScreen } from './pages/mainScreen';
 import { entry, storedLedger } from './storedLedger';
@@ -29,12 +29,7 @@ const INBOX_OF_FIVE = [
 ];
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForFile((launched) => (browser = launched));
 
 const smsDialog = (page: Page) => page.getByRole('dialog', { name: 'Allow SMS access', exact: true });
 const notificationDialog = (page: Page) =>

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { googleApiLog, resetGoogleStandIns, scriptGoogleIdentity, seedDrive } from './googleStandIns';
-import { launchBrowser, openApp, type OpenedApp } from './harness';
+import { openApp, type OpenedApp, launchBrowserForFile } from './harness';
 import { openInShell, shell } from './nativeShell';
 import { Gate } from './pages/gate';
 import { DonationDialogs, scriptPayPal } from './pages/guidePanel';
@@ -20,12 +20,7 @@ const LEDGER = storedLedger([
 ]);
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForFile((launched) => (browser = launched));
 
 /** Every policy violation any page of the context reports, as "directive blocked-address". */
 async function recordViolations(context: BrowserContext): Promise<string[]> {

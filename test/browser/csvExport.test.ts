@@ -6,9 +6,9 @@
 import { readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openApp } from './harness';
+import { openApp, launchBrowserForFile } from './harness';
 import { MainScreen } from './pages/mainScreen';
 import { openInShell } from './nativeShell';
 import { entry, hourlyEntries, storedLedger, type SeedEntry } from './storedLedger';
@@ -19,12 +19,7 @@ const HISTORY_START = Date.parse('2026-01-01T00:00:00+03:00');
 const FILE_NAME = 'vantoro-transactions-2026-01-01_to_2026-12-21.csv';
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForFile((launched) => (browser = launched));
 
 /** Texts from outside: a formula, quotes and commas, a line break, markup and bidi controls. */
 const OUTSIDE_TEXTS: SeedEntry[] = [

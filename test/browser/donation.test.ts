@@ -1,18 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import type { PayPalBehaviour } from '../../server/standins/paypal/index';
 import { SETTINGS } from '../../src/shared/settings';
-import { launchBrowser, openApp } from './harness';
+import { openApp, launchBrowserForFile } from './harness';
 import { openInShell } from './nativeShell';
 import { DonationDialogs, payPalLog, scriptPayPal } from './pages/guidePanel';
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForFile((launched) => (browser = launched));
 
 const NOW = '2026-03-10T09:00:00+03:00';
 const PAYPAL = 'Donate via PayPal or Card';

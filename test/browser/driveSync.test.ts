@@ -3,7 +3,7 @@
  * page host and account. Live pages start behind the sign-in gate, so computer-side checks
  * read the in-memory ledger, the last render's view and device storage.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { NewFile } from '../../server/standins/google/driveStore';
 import type { DriveSyncService } from '../../src/shared/services';
@@ -17,7 +17,7 @@ import {
   scriptGoogleIdentity,
   seedDrive,
 } from './googleStandIns';
-import { launchBrowser, openApp, type OpenedApp } from './harness';
+import { openApp, type OpenedApp, launchBrowserForFile } from './harness';
 import { openInShell, shell } from './nativeShell';
 import { MainScreen } from './pages/mainScreen';
 import { entry, storedLedger, winSmsWithCode } from './storedLedger';
@@ -26,12 +26,7 @@ const SYNC_FAILED = 'Google Drive sync failed. Your data is still saved on this 
 const POLL = { timeout: 15_000 };
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForFile((launched) => (browser = launched));
 
 interface Computer extends OpenedApp {
   host: string;

@@ -1,7 +1,7 @@
 /** The period bar, the type toggle, the reveal of a captured entry and the render queue. */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp, type OpenOptions } from './harness';
+import { openApp, type OpenOptions, launchBrowserForFile } from './harness';
 import { MainScreen } from './pages/mainScreen';
 import { entry, storedLedger, WIN_SMS, type SeedEntry } from './storedLedger';
 
@@ -17,12 +17,7 @@ const LEDGER = [
 ];
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForFile((launched) => (browser = launched));
 
 async function open(
   entries: SeedEntry[] = LEDGER,

@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp } from './harness';
+import { openApp, launchBrowserForFile } from './harness';
 import { GuidePanel } from './pages/guidePanel';
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForFile((launched) => (browser = launched));
 
 const NOW = '2026-03-10T09:00:00+03:00';
 /** A phone's view, short enough for every section to reach the top of it. */

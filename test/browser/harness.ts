@@ -6,7 +6,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { SETTINGS } from '../../src/shared/settings';
 
 /** loopback: live mode; offline: a *.localhost test host; product: the product's web host name. */
@@ -58,6 +58,18 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
     ...extraArgs,
   ];
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
+}
+
+/** One Chromium for the whole test file: launched before its first test, closed after its last. */
+export function launchBrowserForFile(onLaunch: (browser: Browser) => void): void {
+  let launched: Browser | undefined;
+  beforeAll(async () => {
+    launched = await launchBrowser();
+    onLaunch(launched);
+  });
+  afterAll(async () => {
+    await launched?.close();
+  });
 }
 
 export interface OpenOptions {

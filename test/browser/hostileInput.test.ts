@@ -5,10 +5,10 @@
  * nested JSON are shown literally or refused; nothing runs (no dialog, no injected script, no
  * request to a host of the payload's), and no prototype is polluted.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { driveFiles, resetGoogleStandIns, scriptGoogleIdentity, seedDrive } from './googleStandIns';
-import { launchBrowser, openApp, type OpenedApp } from './harness';
+import { openApp, type OpenedApp, launchBrowserForFile } from './harness';
 import { openInShell, shell } from './nativeShell';
 import { MainScreen } from './pages/mainScreen';
 import type { DriveSyncService } from '../../src/shared/services';
@@ -50,12 +50,7 @@ const hostileEntries = (code: string) => [
 ];
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForFile((launched) => (browser = launched));
 
 declare global {
   interface Window {

@@ -1,7 +1,7 @@
 /** The insights panel: the monthly reality check, its limit dialog and the streak panel. */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp } from './harness';
+import { openApp, launchBrowserForFile } from './harness';
 import { COLOURS, InsightsPanel } from './pages/insightsPanel';
 import { MainScreen } from './pages/mainScreen';
 import { entry, storedLedger, type SeedEntry } from './storedLedger';
@@ -14,12 +14,7 @@ const GREY = 'rgb(148, 163, 184)';
 const PLAIN_BORDER = 'rgb(51, 65, 85)';
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForFile((launched) => (browser = launched));
 
 let codes = 0;
 const deposit = (amount: number, date = '05/12/2026, 12:00'): SeedEntry =>

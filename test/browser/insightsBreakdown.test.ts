@@ -3,9 +3,9 @@
  * filters, the month's deposit patterns with the helpline link, and the cooling-off on
  * raising the limit across reloads with the clock stepped by 24 hours.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp } from './harness';
+import { openApp, launchBrowserForFile } from './harness';
 import { InsightsPanel } from './pages/insightsPanel';
 import { MainScreen } from './pages/mainScreen';
 import { entry, storedLedger, type SeedEntry } from './storedLedger';
@@ -15,12 +15,7 @@ const NOW = '2027-01-20T10:00:00+03:00';
 const DAY_MS = 86_400_000;
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForFile((launched) => (browser = launched));
 
 let codes = 0;
 const seed = (type: string, amount: number, date: string, bookmaker: string): SeedEntry => ({

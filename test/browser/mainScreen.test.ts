@@ -1,7 +1,7 @@
 /** The ledger render in the built page: lifetime cards, statement rows, empty states, layouts. */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Locator } from 'playwright-core';
-import { launchBrowser, openApp, type OpenOptions } from './harness';
+import { openApp, type OpenOptions, launchBrowserForFile } from './harness';
 import { MainScreen } from './pages/mainScreen';
 import { entry, hourlyEntries, storedLedger, type SeedEntry } from './storedLedger';
 
@@ -16,12 +16,7 @@ const EMPTY = {
 };
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForFile((launched) => (browser = launched));
 
 async function open(entries: SeedEntry[], options: OpenOptions = {}) {
   const app = await openApp(browser, { now: NOW, storage: storedLedger(entries), ...options });

@@ -2,11 +2,11 @@
  * The native bridge in the built page inside the simulated Android shell: the start, the
  * refresh on focus, the notification queue, the sign-in and the wrappers' empty answers.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { NativeShellSetup } from '../../server/standins/nativeShell/control';
 import type { NativeBridgeService } from '../../src/shared/services';
-import { launchBrowser, type OpenedApp } from './harness';
+import { type OpenedApp, launchBrowserForFile } from './harness';
 import { openInShell, shell, type ShellOptions } from './nativeShell';
 import { MainScreen } from './pages/mainScreen';
 
@@ -17,12 +17,7 @@ const notification = (code: string) => ({ sender: 'M-PESA', text: deposit(code) 
 const sms = (code: string) => ({ sender: 'MPESA', text: deposit(code), date: 1_767_617_100_000 });
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForFile((launched) => (browser = launched));
 
 let hosts = 0;
 function open(

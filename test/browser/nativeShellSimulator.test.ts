@@ -3,11 +3,11 @@
  * case is about the app in the shell, the runtime reports no native platform: the app then
  * leaves the plug-ins alone and the test is their only caller.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { NativeShellSetup, SimulatedPlugin } from '../../server/standins/nativeShell/control';
 import type { NativeHostRuntime } from '../../src/shared/nativeHost';
-import { launchBrowser, openApp } from './harness';
+import { openApp, launchBrowserForFile } from './harness';
 import { openInShell, shell } from './nativeShell';
 
 const DEPOSIT_SMS =
@@ -17,12 +17,7 @@ const NOTIFICATION = { sender: 'M-PESA', text: DEPOSIT_SMS };
 const QUIET: NativeShellSetup = { nativePlatform: false };
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForFile((launched) => (browser = launched));
 
 type Settled = { ok: true; value: unknown } | { ok: false; message: string };
 

@@ -3,7 +3,7 @@
  * then the network cut with `context.setOffline(true)`. Each test has a fresh context, so its
  * worker and caches are its own.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
@@ -14,7 +14,7 @@ import { PACKAGE_PATH } from '../../server/standins/downloads';
 import { DEFAULT_SETTINGS } from '../../src/shared/settings';
 import { APP_SHELL } from '../../src/worker/appShell';
 import { pdfInfo, pdfLayoutText } from '../support/pdfTools';
-import { appUrl, launchBrowser, openApp, type OpenOptions } from './harness';
+import { appUrl, openApp, type OpenOptions, launchBrowserForFile } from './harness';
 import { openInShell, shell } from './nativeShell';
 import { InsightsPanel } from './pages/insightsPanel';
 import { MainScreen } from './pages/mainScreen';
@@ -33,12 +33,7 @@ const UPDATED_TOAST = 'Vantoro has updated. Refresh when ready.';
 const STORE_URL = DEFAULT_SETTINGS.androidAppUrl;
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForFile((launched) => (browser = launched));
 
 /** The app with its worker allowed, returned once the worker controls the page (its shell is stored by then). */
 async function openWithWorker(options: OpenOptions = {}) {

@@ -5,11 +5,11 @@
  * in this device's IndexedDB only.
  */
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { MPESA_CASES } from '../support/regionalFixtures';
 import { driveFiles, resetGoogleStandIns, scriptGoogleIdentity, seedDrive } from './googleStandIns';
-import { launchBrowser, openApp, type OpenedApp } from './harness';
+import { openApp, type OpenedApp, launchBrowserForFile } from './harness';
 import { openInShell, shell } from './nativeShell';
 import { MainScreen } from './pages/mainScreen';
 import { Gate } from './pages/gate';
@@ -32,12 +32,7 @@ const PLAIN_NOT_A_BOOKMAKER =
 const POLL = { timeout: 15_000 };
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForFile((launched) => (browser = launched));
 
 const statementCodes = async (page: Page): Promise<string[]> =>
   (await new MainScreen(page).readRowsInPage()).map((row) => row.reference);

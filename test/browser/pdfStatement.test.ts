@@ -3,13 +3,13 @@
  * shell) and read back with poppler — page size and count, texts, summary values, footers
  * and a few fixed positions — and every outcome's toast.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { findWord, pdfInfo, pdfLayoutText, pdfPageTexts, pdfWords } from '../support/pdfTools';
-import { launchBrowser, openApp, type OpenOptions } from './harness';
+import { openApp, type OpenOptions, launchBrowserForFile } from './harness';
 import { openInShell, shell, type ShellOptions } from './nativeShell';
 import { MainScreen } from './pages/mainScreen';
 import { entry, hourlyEntries, storedLedger, type SeedEntry } from './storedLedger';
@@ -32,12 +32,7 @@ let files = 0;
 const nextFile = (): string => path.join(outDir, `statement-${++files}.pdf`);
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForFile((launched) => (browser = launched));
 
 const seeded = (entries: SeedEntry[]) => storedLedger(entries, { ledger_earliest_at: HISTORY_START });
 

@@ -3,10 +3,10 @@
  * in by itself, asks for access; SMS sent from the panel reach the statement once, an inbox
  * import shows its toast once, and reopening the app loses nothing.
  */
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { Browser, Frame, FrameLocator, Page } from 'playwright-core';
 import { STANDIN_ROOT } from '../../server/appServer';
-import { appPort, launchBrowser } from './harness';
+import { appPort, launchBrowserForFile } from './harness';
 import { driveFiles } from './googleStandIns';
 import { shellHostName } from './nativeShell';
 
@@ -14,12 +14,7 @@ import { shellHostName } from './nativeShell';
 const PHONE_ACCOUNT = 'punter+phone-page@example.com';
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForFile((launched) => (browser = launched));
 
 interface PhonePage {
   page: Page;

@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appPort, launchBrowser, openApp, type OpenOptions } from './harness';
+import { appPort, openApp, type OpenOptions, launchBrowserForFile } from './harness';
 import { ipLookupRequests, scriptIpLookups, type IpLookupScripts } from './standIns';
 import { entry, storedLedger } from './storedLedger';
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForFile((launched) => (browser = launched));
 
 let hostCount = 0;
 /** Each test opens the app under a host of its own, so its scripted look-ups are its own. */

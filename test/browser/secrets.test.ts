@@ -3,10 +3,10 @@
  * the simulated shell, it is in no device-storage or session-storage key or value, no Cache
  * Storage entry, no IndexedDB record and no console line.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { googleApiLog, resetGoogleStandIns, scriptGoogleIdentity, seedDrive } from './googleStandIns';
-import { launchBrowser, openApp, type OpenedApp } from './harness';
+import { openApp, type OpenedApp, launchBrowserForFile } from './harness';
 import { openInShell, shell, shellHostName } from './nativeShell';
 import { Gate } from './pages/gate';
 import { entry, storedLedger, winSmsWithCode } from './storedLedger';
@@ -14,12 +14,7 @@ import { entry, storedLedger, winSmsWithCode } from './storedLedger';
 const POLL = { timeout: 15_000 };
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForFile((launched) => (browser = launched));
 
 /** Every bearer token the page sent, read off its requests. */
 function recordBearerTokens(page: Page): Set<string> {

@@ -2,9 +2,9 @@
  * The sign-in gate inside the simulated Android shell: the stored flag at start, the native
  * bridge's sign-in event, and a press that signs in through the shell's own sign-in service.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { launchBrowser } from './harness';
+import { launchBrowserForFile } from './harness';
 import { openInShell, shell } from './nativeShell';
 import { DEVICES, emulateDevice, Gate } from './pages/gate';
 import { MainScreen } from './pages/mainScreen';
@@ -13,12 +13,7 @@ const ACCOUNT = { email: 'phone-gate@example.com', name: 'Phone Gate' };
 const POLL = { timeout: 15_000 };
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForFile((launched) => (browser = launched));
 
 declare global {
   interface Window {

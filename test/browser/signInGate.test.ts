@@ -3,7 +3,7 @@
  * its keyboard and screen-reader behaviour, the web sign-in with its faults, the device kinds,
  * and the desktop onboarding dialog. Each case has its own page host and account.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import type { IdentityScript } from '../../server/standins/google/identityProtocol';
 import { DEFAULT_SETTINGS } from '../../src/shared/settings';
@@ -17,7 +17,7 @@ import {
   seedDrive,
   type GoogleApiScript,
 } from './googleStandIns';
-import { launchBrowser, openApp, type OpenedApp, type OpenOptions } from './harness';
+import { openApp, type OpenedApp, type OpenOptions, launchBrowserForFile } from './harness';
 import { DEVICES, emulateDevice, Gate, type EmulatedDevice } from './pages/gate';
 import { MainScreen } from './pages/mainScreen';
 import { entry } from './storedLedger';
@@ -27,12 +27,7 @@ const DOWNLOAD_URL = DEFAULT_SETTINGS.androidApkUrl;
 const POLL = { timeout: 15_000 };
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForFile((launched) => (browser = launched));
 
 interface Computer extends OpenedApp {
   host: string;

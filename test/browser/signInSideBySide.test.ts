@@ -2,10 +2,10 @@
  * A phone and a computer side by side: an SMS captured on the phone reaches the computer that
  * signed in at the gate, through the Drive file, when the computer's page becomes visible again.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { driveFiles, resetGoogleStandIns, scriptGoogleIdentity } from './googleStandIns';
-import { launchBrowser, openApp } from './harness';
+import { openApp, launchBrowserForFile } from './harness';
 import { openInShell, shell } from './nativeShell';
 import { Gate } from './pages/gate';
 import { MainScreen } from './pages/mainScreen';
@@ -16,12 +16,7 @@ const ACCOUNT = { email: 'side-by-side@example.com', name: 'Side Punter' };
 const PHONE_CODE = 'QSB1000001';
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForFile((launched) => (browser = launched));
 
 const driveCodes = async (): Promise<string[]> =>
   (await driveFiles(ACCOUNT.email))

@@ -1,7 +1,7 @@
 /** Application start in the built page: connection mode and gate, toast, failed saves, start steps. */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { launchBrowser, openApp, type HostKind } from './harness';
+import { openApp, type HostKind, launchBrowserForFile } from './harness';
 import { MainScreen } from './pages/mainScreen';
 import { entry, storedLedger, WIN_SMS, winSmsWithCode } from './storedLedger';
 
@@ -12,12 +12,7 @@ const SYNC_FAILED = 'Google Drive sync failed. Your data is still saved on this 
 const LEDGER = storedLedger([entry('QAA0000001', 'deposit', 100, '20/12/2026, 10:00')]);
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForFile((launched) => (browser = launched));
 
 declare global {
   interface Window {

@@ -1,19 +1,14 @@
 /** The toast line above open dialogs, whichever unit opened them, and beneath the sign-in gate. */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp } from './harness';
+import { openApp, launchBrowserForFile } from './harness';
 import { openInShell } from './nativeShell';
 import { MainScreen } from './pages/mainScreen';
 
 const SYNC_FAILED = 'Google Drive sync failed. Your data is still saved on this device.';
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForFile((launched) => (browser = launched));
 
 /** What lies on top at the toast's centre: the toast, the gate, or a dialog by id. */
 const onTopAtToast = (page: Page) =>

@@ -3,10 +3,10 @@
  * one restores and one merges a sync: neither may drop what the other stored, nor bring back
  * what the restore replaced.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { resetGoogleStandIns, scriptGoogleApis, scriptGoogleIdentity, seedDrive } from './googleStandIns';
-import { appPort, launchBrowser, openApp } from './harness';
+import { appPort, openApp, launchBrowserForFile } from './harness';
 import { Gate } from './pages/gate';
 import { RestoreDialog } from './pages/restoreDialog';
 import { entry, winSmsWithCode } from './storedLedger';
@@ -16,12 +16,7 @@ const email = 'two-windows@example.com';
 const POLL = { timeout: 15_000 };
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForFile((launched) => (browser = launched));
 
 async function capture(page: Page, code: string): Promise<void> {
   const result = await page.evaluate(

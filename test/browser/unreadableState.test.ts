@@ -3,11 +3,11 @@
  * it, the journalled captures put back, the user told once, and the kept copy downloadable
  * from the backup dialog.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { UNREADABLE_TEXTS } from '../../src/app/backup/unreadableCopy';
-import { launchBrowser, openApp } from './harness';
+import { openApp, launchBrowserForFile } from './harness';
 import { journalRecords, storedCodes } from './killableChromium';
 import { MainScreen } from './pages/mainScreen';
 import { RestoreDialog } from './pages/restoreDialog';
@@ -17,12 +17,7 @@ const STATE_KEY = 'vantoro_public_v1';
 const CODES = ['QUR0000001', 'QUR0000002'];
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForFile((launched) => (browser = launched));
 
 const keptCopyButton = (restore: RestoreDialog) =>
   restore.dialog.getByRole('button', { name: 'Download unreadable ledger copy' });
