@@ -1,5 +1,5 @@
 /** What the application controller publishes on the page's global object, for the bridge and tests. */
-import type { CaptureResult } from '../app/ledger/ledgerCore';
+import type { CaptureResult } from '../app/ledger/ledgerCoreTypes';
 
 declare global {
   interface Window {

@@ -14,7 +14,18 @@ function violationLines(results: AxeResults): string[] {
   );
 }
 
+/**
+ * Lets running animations (a toast fading in) end first: mid-fade, axe reads the blended
+ * colours and reports a contrast the settled page does not have.
+ */
+async function settleAnimations(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.allSettled(document.getAnimations().map((animation) => animation.finished)),
+  );
+}
+
 export async function pageViolations(page: Page): Promise<string[]> {
+  await settleAnimations(page);
   return violationLines(await new AxeBuilder({ page }).analyze());
 }
 
@@ -23,5 +34,6 @@ export async function dialogViolations(page: Page, dialog: Locator): Promise<str
   await dialog.waitFor();
   const id = await dialog.getAttribute('id');
   if (!id) throw new Error('The dialog to scan has no id.');
+  await settleAnimations(page);
   return violationLines(await new AxeBuilder({ page }).include(`#${id}`).analyze());
 }

@@ -1,6 +1,7 @@
 /** A ledger core wired to in-memory storage, a settable clock and a manual end-of-work queue. */
 import { createDeviceStorage, createMemoryBackend } from '../../src/app/ledger/deviceStorage';
-import { createLedgerCore, type LedgerHooks } from '../../src/app/ledger/ledgerCore';
+import { createLedgerCore } from '../../src/app/ledger/ledgerCore';
+import type { LedgerHooks } from '../../src/app/ledger/ledgerCoreTypes';
 import { mobileMoneyParser } from '../../src/units/mobileMoneyParser';
 import { periodFilter } from '../../src/units/periodFilter';
 

@@ -11,7 +11,8 @@ import {
 } from '../../src/app/ledger/captureJournal';
 import { STORAGE_KEYS } from '../../src/app/constants';
 import { createDeviceStorage, createMemoryBackend } from '../../src/app/ledger/deviceStorage';
-import { createLedgerCore, JOURNAL_WAIT_MS } from '../../src/app/ledger/ledgerCore';
+import { createLedgerCore } from '../../src/app/ledger/ledgerCore';
+import { JOURNAL_WAIT_MS } from '../../src/app/ledger/ledgerLoad';
 import { periodFilter } from '../../src/units/periodFilter';
 
 const NOW = Date.UTC(2026, 5, 1, 12, 0);

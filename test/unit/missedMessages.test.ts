@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import shippedDictionary from '../../public/data/bettingMerchants.json';
-import type { CaptureReport } from '../../src/app/ledger/ledgerCore';
+import type { CaptureReport } from '../../src/app/ledger/ledgerCoreTypes';
 import {
   excerptOf,
   isListedRefusal,

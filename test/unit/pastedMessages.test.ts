@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CaptureResult } from '../../src/app/ledger/ledgerCore';
+import type { CaptureResult } from '../../src/app/ledger/ledgerCoreTypes';
 import {
   detectPastedProvider,
   mostCommonProvider,

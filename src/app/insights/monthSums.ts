@@ -7,7 +7,7 @@
 import type { LedgerEntry, PeriodRange } from '../../shared/ledgerTypes';
 import type { PeriodFilterService } from '../../shared/services';
 import { timedEntries, type EntryTimes, type TimedEntry } from '../ledger/entryTimes';
-import type { EntryListShape } from '../ledger/ledgerCore';
+import type { EntryListShape } from '../ledger/ledgerCoreTypes';
 import type { TimedDeposit } from './depositPatterns';
 import type { MonthSums } from './realityFigures';
 

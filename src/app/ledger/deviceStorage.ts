@@ -4,6 +4,8 @@
  */
 export interface DeviceStorage {
   get(key: string): string | null;
+  /** As `get`, but undefined when storage could not be read: unknown, not absent. */
+  read(key: string): string | null | undefined;
   /** True when the value was written. */
   set(key: string, value: string): boolean;
   remove(key: string): boolean;
@@ -13,14 +15,16 @@ export interface DeviceStorage {
 export type StorageBackend = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
 export function createDeviceStorage(backend: () => StorageBackend | null | undefined): DeviceStorage {
+  function read(key: string): string | null | undefined {
+    try {
+      return backend()?.getItem(key) ?? null;
+    } catch {
+      return undefined;
+    }
+  }
   return {
-    get(key) {
-      try {
-        return backend()?.getItem(key) ?? null;
-      } catch {
-        return null;
-      }
-    },
+    get: (key) => read(key) ?? null,
+    read,
     set(key, value) {
       try {
         const store = backend();

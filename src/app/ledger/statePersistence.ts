@@ -33,6 +33,8 @@ export function createStatePersistence(deps: StatePersistenceDeps) {
   let unreadableAtLoad = false;
   /** That text is being kept: nothing writes the main key until the keeping has answered. */
   let holding = false;
+  /** The stored text could not be read at all: no save of this run may write over it. */
+  let unread = false;
   /** The state's text when the last write of it failed: newer than the stored one. */
   let unstoredText: string | undefined;
   /** The last save did not fit in device storage but reached the journal whole. */
@@ -40,9 +42,18 @@ export function createStatePersistence(deps: StatePersistenceDeps) {
   /** The restore stamp as this window last saw it: another value means a restore elsewhere. */
   let knownRestoreStamp: string | null = null;
 
-  /** At load, with the stored text read: keeps it first when it is not empty and cannot be read. */
-  function loaded(text: string | null, readable: boolean): void {
+  /**
+   * At load, with the stored text read (undefined: storage could not be read): keeps it first
+   * when it is not empty and cannot be read.
+   */
+  function loaded(text: string | null | undefined, readable: boolean): void {
     knownRestoreStamp = storage.get(STORAGE_KEYS.restoreStamp);
+    if (text === undefined) {
+      // Whatever is stored may be the whole ledger: leave it, and let the journal keep this run's work.
+      unread = true;
+      unreadableAtLoad = true;
+      return;
+    }
     if (readable || !text?.trim()) return;
     unreadableAtLoad = true;
     if (!deps.keepUnreadable) return;
@@ -84,12 +95,12 @@ export function createStatePersistence(deps: StatePersistenceDeps) {
   }
 
   /**
-   * Stores the state a sync merged. When device storage cannot hold it, the screen merge that
-   * follows saves it whole into the journal; with no journal to take it the store fails, and
-   * so does the run.
+   * Stores the state a sync merged. When device storage cannot hold it, or its text could not be
+   * read at load and so must not be written over, the screen merge that follows saves it whole
+   * into the journal; with no journal to take it the store fails, and so does the run.
    */
   function storeSyncedText(text: string): void {
-    if (storage.set(STORAGE_KEYS.state, text)) unstoredText = undefined;
+    if (!unread && storage.set(STORAGE_KEYS.state, text)) unstoredText = undefined;
     else if (deps.journalReady()) unstoredText = text;
     else throw new Error("The ledger does not fit in this device's storage");
   }
@@ -111,7 +122,9 @@ export function createStatePersistence(deps: StatePersistenceDeps) {
   return {
     loaded,
     /** Whether saves must leave the main key alone for now. */
-    holding: () => holding,
+    holding: () => holding || unread,
+    /** Whether saves leave the main key alone for the whole run, which is a failed save each time. */
+    heldForRun: () => unread,
     /** Whether the journal's mark may be trusted to speak for the stored text. */
     markTrusted: () => !unreadableAtLoad,
     write,

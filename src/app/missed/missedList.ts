@@ -5,7 +5,7 @@
  */
 import { FAILURES } from '../../units/parser/failures';
 import { isDatableReceiveTime, readReceiveTime } from '../ledger/entryClock';
-import type { CaptureResult, CaptureReport } from '../ledger/ledgerCore';
+import type { CaptureResult, CaptureReport } from '../ledger/ledgerCoreTypes';
 
 export const MISSED_LIST_CAP = 50;
 export const EXCERPT_LENGTH = 80;

@@ -6,7 +6,7 @@
  * failure never reaches the capture.
  */
 import type { Clock } from '../ledger/entryClock';
-import type { CaptureReport } from '../ledger/ledgerCore';
+import type { CaptureReport } from '../ledger/ledgerCoreTypes';
 import {
   isListedRefusal,
   MISSED_LIST_CAP,

@@ -3,7 +3,8 @@
  * core's `captured` hook feeds from the start, and the two dialogs with the buttons that open them.
  */
 import type { Clock } from '../ledger/entryClock';
-import type { CaptureReport, LedgerCore } from '../ledger/ledgerCore';
+import type { LedgerCore } from '../ledger/ledgerCore';
+import type { CaptureReport } from '../ledger/ledgerCoreTypes';
 import { createMissedDialog, findMissedDialogParts, type MissedDialog } from '../missed/missedDialog';
 import { createMissedRecorder } from '../missed/missedRecorder';
 import { createMissedStore, type MissedStoreEnvironment } from '../missed/missedStore';

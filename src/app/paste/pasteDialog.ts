@@ -5,7 +5,7 @@
  * and back to the opener on closing; "×" and Escape close it. The pasted text is only ever a
  * text box's value and the answers only text, never markup.
  */
-import type { CaptureResult } from '../ledger/ledgerCore';
+import type { CaptureResult } from '../ledger/ledgerCoreTypes';
 import { requireElement } from '../screen/screenElements';
 import { PASTE_PROVIDERS, presetProvider } from './pasteProvider';
 import {

@@ -3,7 +3,7 @@
  * messages at blank lines, the sentence for each capture result and the summary of several.
  * Pure: the money text is handed in.
  */
-import type { CaptureResult } from '../ledger/ledgerCore';
+import type { CaptureResult } from '../ledger/ledgerCoreTypes';
 
 /**
  * The dialog keeps this many characters of a paste: room for dozens of messages (one is

@@ -6,7 +6,7 @@
 import type { LedgerEntry } from '../../shared/ledgerTypes';
 import type { PeriodFilterService } from '../../shared/services';
 import type { Clock } from '../ledger/entryClock';
-import type { EntryListShape } from '../ledger/ledgerCore';
+import type { EntryListShape } from '../ledger/ledgerCoreTypes';
 import type { PeriodControls } from './periodControls';
 import { newestNeedsWholeHistory, type PeriodState, type TypeFilter } from './periodSelection';
 

@@ -1,0 +1,132 @@
+/**
+ * The load: the stored text read into the state, the install time and history start settled,
+ * and the journal read, with what the stored text lacks put back from it.
+ */
+import type { LedgerState } from '../../shared/ledgerTypes';
+import type { PeriodFilterService } from '../../shared/services';
+import { STORAGE_KEYS } from '../constants';
+import type { DeviceStorage } from './deviceStorage';
+import type { Clock } from './entryClock';
+import { flushJournal, type JournalProgress } from './journalProgress';
+import { reconcileJournal, replayJournal, type JournalReconciliation } from './journalReconcile';
+import type { LedgerHooks } from './ledgerCoreTypes';
+import type { LedgerSaves } from './ledgerSaves';
+import { copyMembersInto, parseStoredState } from './ledgerState';
+
+/**
+ * The load waits this long for the journal. A slow or stuck journal must not hold the first
+ * render back; when it answers later its entries are still put back, followed by a render.
+ */
+export const JOURNAL_WAIT_MS = 1500;
+
+export interface LedgerLoadDeps {
+  storage: DeviceStorage;
+  clock: Clock;
+  period: () => PeriodFilterService | undefined;
+  state: LedgerState;
+  progress: JournalProgress;
+  saves: LedgerSaves;
+  historyStart: () => number;
+  hooks: LedgerHooks;
+  journalWaitMs?: number;
+}
+
+/** The load of the ledger; resolves once the journal is applied or has been waited for long enough. */
+export function createLedgerLoad(deps: LedgerLoadDeps): () => Promise<void> {
+  const { storage, clock, state, progress, saves, hooks } = deps;
+  const { persistence } = saves;
+  /** Set when the load stopped waiting for the journal. */
+  let journalLate = false;
+
+  function readInstallTime(): number {
+    const stored = storage.get(STORAGE_KEYS.installedAt);
+    if (stored === null) return 0;
+    const ms = /^\d+$/.test(stored) ? Number(stored) : (deps.period()?.normalizeTimestamp(stored) ?? 0);
+    return ms > 0 ? Math.floor(ms) : 0;
+  }
+
+  async function loadState(): Promise<void> {
+    const text = storage.read(STORAGE_KEYS.state);
+    const stored = parseStoredState(text ?? null);
+    if (stored) copyMembersInto(state, stored);
+    persistence.loaded(text, stored !== undefined);
+    if (!state.installedAt) {
+      state.installedAt = readInstallTime() || clock.now();
+      storage.set(STORAGE_KEYS.installedAt, String(state.installedAt));
+    }
+    state.ledger_earliest_at = deps.historyStart();
+    storage.set(STORAGE_KEYS.earliestAt, String(state.ledger_earliest_at));
+    hooks.chooseRegion?.(stored !== undefined);
+    state.regionManuallySelected = false;
+    // Saved at the end of this piece of work, so the first render does not wait for the write.
+    saves.scheduleSave();
+    progress.addedSinceLoad = 0;
+    if (progress.phase === 'loading') await waitForJournal();
+  }
+
+  /**
+   * Reads the journal and puts back what the stored text lacks. Resolves when that is done
+   * or after journalWaitMs, whichever comes first; a later answer is applied when it comes.
+   */
+  function waitForJournal(): Promise<void> {
+    const read = Promise.resolve()
+      .then(() => progress.journal?.load() ?? [])
+      .then(applyJournal, () => {
+        progress.phase = 'off';
+        progress.unjournalled = [];
+      });
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        journalLate = true;
+        resolve();
+      }, deps.journalWaitMs ?? JOURNAL_WAIT_MS);
+      const done = (): void => {
+        clearTimeout(timer);
+        resolve();
+      };
+      read.then(done, done);
+    });
+  }
+
+  function applyJournal(records: unknown): void {
+    const { journal } = progress;
+    if (!journal) return;
+    const list = Array.isArray(records) ? records : [];
+    const mark = persistence.markTrusted() ? progress.restoreMark.read() : null;
+    const found = reconcileJournal(state.entries, list, clock.now(), mark);
+    progress.seqs.above(found.lastSeq);
+    progress.phase = 'ready';
+    // A restore made while the journal was read supersedes everything it held; a merge does not.
+    const restoredMeanwhile = progress.statePending === 'restore';
+    const changed = !restoredMeanwhile && putBackJournalled(found);
+    const wholeBefore = progress.lastWholeSeq;
+    if (changed || progress.statePending) saves.saveState();
+    else flushJournal(progress, clock);
+    // After the append above, so entries captured while waiting are journalled first. A whole
+    // state journalled just now holds everything the records read held.
+    const superseded = progress.lastWholeSeq !== wholeBefore;
+    journal.compactThrough(superseded ? found.lastSeq : found.compactThrough);
+    if (journalLate && changed) {
+      hooks.revealNewestEntry?.();
+      hooks.requestRender?.();
+      hooks.requestSync?.();
+    }
+  }
+
+  /** Puts back what the stored text lacks: a journalled restore, then journalled entries. */
+  function putBackJournalled(found: JournalReconciliation): boolean {
+    if (found.restored.length === 0 && !found.replacement) return false;
+    const replayed = replayJournal(state.entries, progress.addedSinceLoad, found);
+    if (found.replacement) {
+      copyMembersInto(state, found.replacement.state);
+      state.regionManuallySelected = false;
+      progress.restoreMark.adopted(found.replacement.id);
+    }
+    state.entries = replayed.entries;
+    state.unsavedChanges = (Number(state.unsavedChanges) || 0) + replayed.counted;
+    state.ledger_earliest_at = deps.historyStart();
+    return true;
+  }
+
+  return loadState;
+}

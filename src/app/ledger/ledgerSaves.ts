@@ -1,0 +1,113 @@
+/**
+ * Writing the ledger state: the save itself (device storage first, then the journal), the
+ * saves after a restore and after a sync merge, and the one save coalesced per piece of work.
+ */
+import type { LedgerState } from '../../shared/ledgerTypes';
+import { STORAGE_KEYS } from '../constants';
+import type { DeviceStorage } from './deviceStorage';
+import type { Clock } from './entryClock';
+import { flushJournal, type JournalProgress } from './journalProgress';
+import type { StateChange } from './journalStateRecord';
+import type { LedgerHooks } from './ledgerCoreTypes';
+import { serializeState } from './ledgerState';
+import { createStatePersistence } from './statePersistence';
+
+export interface LedgerSavesDeps {
+  storage: DeviceStorage;
+  clock: Clock;
+  state: LedgerState;
+  progress: JournalProgress;
+  hooks: LedgerHooks;
+  /** Runs work at the end of the current piece of work. */
+  defer: (work: () => void) => void;
+  keepUnreadable?: (text: string) => Promise<boolean>;
+}
+
+export type LedgerSaves = ReturnType<typeof createLedgerSaves>;
+
+export function createLedgerSaves(deps: LedgerSavesDeps) {
+  const { storage, clock, state, progress } = deps;
+  let savePending = false;
+  const persistence = createStatePersistence({
+    storage,
+    clock,
+    keepUnreadable: deps.keepUnreadable,
+    journalReady: () => progress.phase === 'ready',
+    save: () => saveState(),
+    hooks: deps.hooks,
+  });
+
+  /**
+   * A restore was journalled whole but its text never reached device storage: every whole
+   * state journalled after it must still replace the stored text, which predates the restore.
+   */
+  let restoreUnstored = false;
+
+  function wholeStateChange(): StateChange {
+    return restoreUnstored ? 'restore' : 'merge';
+  }
+
+  /** True when the state reached device storage. */
+  function saveState(): boolean {
+    savePending = false;
+    const text = serializeState(state);
+    if (persistence.holding()) {
+      flushJournal(progress, clock, text);
+      if (persistence.heldForRun()) persistence.report(false, undefined);
+      return false;
+    }
+    const saved = persistence.write(text);
+    // Past device storage's limit the whole state goes into the journal, which the next load
+    // takes over the older stored text. It removes nothing, like a merge, unless a restore
+    // the stored text lacks came before it.
+    if (!saved && progress.phase === 'ready') progress.statePending ??= wholeStateChange();
+    restoreUnstored = !saved && (restoreUnstored || progress.statePending === 'restore');
+    const wholeWritten = flushJournal(progress, clock, text);
+    if (saved && state.ledger_earliest_at) {
+      storage.set(STORAGE_KEYS.earliestAt, String(state.ledger_earliest_at));
+    }
+    progress.restoreMark.saved(saved);
+    persistence.report(saved, wholeWritten);
+    return saved;
+  }
+
+  /**
+   * Saves a state a restore has just replaced, journalling it whole in the same piece of work.
+   * True when it reached device storage or, failing that, the journal took it whole.
+   */
+  function saveRestoredState(): boolean {
+    if (progress.phase !== 'off') progress.statePending = 'restore';
+    persistence.stampRestore();
+    return saveState() || progress.phase === 'ready';
+  }
+
+  /**
+   * Saves the state a sync has just merged in, journalled whole like a restore, so the entries
+   * that came from the Drive file survive the process being killed before the text is on disk.
+   */
+  function saveMergedState(): boolean {
+    // A restore not yet journalled keeps its place: the merged state holds what it left.
+    if (progress.phase !== 'off') progress.statePending ??= wholeStateChange();
+    return saveState();
+  }
+
+  /**
+   * The add saves once at the end of the piece of work instead of once per entry: nothing
+   * can read storage in between, so the stored text is the same, and an inbox import
+   * writes the state once instead of thousands of times.
+   */
+  function scheduleSave(): void {
+    if (savePending) return;
+    savePending = true;
+    deps.defer(() => {
+      if (savePending) saveState();
+    });
+  }
+
+  /** Writes a pending save now (before work that must see the stored text). */
+  function flushSave(): void {
+    if (savePending) saveState();
+  }
+
+  return { persistence, saveState, saveRestoredState, saveMergedState, scheduleSave, flushSave };
+}
