@@ -25,6 +25,7 @@ import {
 import { createPatternPanel, findPatternPanelElements } from './patternPanel';
 import { PATTERN_THRESHOLDS } from './patternThresholds';
 import { createRealityCheck, findRealityCheckElements, RECOMPUTE_INTERVAL_MS } from './realityCheck';
+import { idleSlicesOf } from './idleSlices';
 import { createStreakPanel, findStreakPanelElements } from './streakPanel';
 
 declare global {
@@ -52,6 +53,7 @@ export interface InsightsPanelDeps {
 export interface InsightsPanel {
   /** `initRealityCheck`: wires the buttons, starts the 500 ms repetition, recomputes once; the patterns follow it. */
   startRealityCheck(): void;
+  /** The streak panel's recompute (deferred to idle slices for a large new statement) and the table's. */
   refreshStreakPanel(): void;
 }
 
@@ -82,6 +84,7 @@ export function createInsightsPanel(deps: InsightsPanelDeps): InsightsPanel {
     currency,
     clock,
     requestFrame,
+    requestIdleSlice: idleSlicesOf(win),
   });
   const bookmakers = createBookmakerPanel({
     elements: findBookmakerPanelElements(doc),
@@ -113,7 +116,7 @@ export function createInsightsPanel(deps: InsightsPanelDeps): InsightsPanel {
       patterns.updatePatterns();
     },
     refreshStreakPanel: () => {
-      streak.refreshVantoroInsights();
+      streak.refreshSoon();
       bookmakers.refreshBookmakerTable();
     },
   };

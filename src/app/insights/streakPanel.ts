@@ -5,6 +5,9 @@
  * `vantoro:updated`, subscribed from the moment it is created: in the next animation frame, so
  * it is drawn with the rows of that render but does not lengthen the render itself (after an
  * inbox import the render is of thousands of new rows), and renders in one frame share it.
+ * Rows not read before are read first, a share at a time (a fixed number of rows at once, the
+ * rest in idle slices), so a start with a large stored ledger or an import never reads them
+ * all in one long task, while a ledger of ordinary size is still read and shown at once.
  */
 import type { LedgerEntry } from '../../shared/ledgerTypes';
 import { APP_EVENTS } from '../constants';
@@ -13,6 +16,7 @@ import { rowCellTexts } from '../screen/ledgerRender';
 import type { LedgerView } from '../screen/ledgerView';
 import { localYear } from '../screen/periodSelection';
 import { requireElement } from '../screen/screenElements';
+import type { IdleSlice, RequestIdleSlice } from './idleSlices';
 import { calendarDay, readRow, streakFigures, type RowReading, type RowTexts } from './streakFigures';
 
 export interface StreakPanelElements {
@@ -45,7 +49,13 @@ export interface StreakPanelDeps {
   locale?: string;
   /** Runs work before the next paint. */
   requestFrame: (work: () => void) => void;
+  requestIdleSlice: RequestIdleSlice;
 }
+
+/** Rows read at once, in the frame or at document ready, before the rest goes to idle slices. */
+const ROWS_READ_AT_ONCE = 500;
+/** Rows read between two looks at the slice's clock. */
+const ROWS_PER_CHECK = 64;
 
 /** The cells of the statement row of an entry, as the row shows them. */
 export function rowTexts(entry: LedgerEntry, currency: string, locale?: string): RowTexts {
@@ -61,30 +71,71 @@ export function rowTexts(entry: LedgerEntry, currency: string, locale?: string):
 function createRowReadings(locale?: string) {
   let keptFor = '';
   let known = new WeakMap<object, RowReading | null>();
-  return (entries: readonly LedgerEntry[], year: number, currency: string): (RowReading | null)[] => {
+  const keepFor = (year: number, currency: string): void => {
     const key = `${year}|${currency}`;
-    if (key !== keptFor) {
-      keptFor = key;
-      known = new WeakMap();
-    }
-    return entries.map((entry) => {
-      const keyed = typeof entry === 'object' && entry !== null;
-      if (keyed && known.has(entry)) return known.get(entry) ?? null;
-      const reading = readRow(rowTexts(entry, currency, locale), year);
-      if (keyed) known.set(entry, reading);
-      return reading;
-    });
+    if (key === keptFor) return;
+    keptFor = key;
+    known = new WeakMap();
+  };
+  const readingOf = (entry: LedgerEntry, year: number, currency: string): RowReading | null => {
+    const keyed = typeof entry === 'object' && entry !== null;
+    if (keyed && known.has(entry)) return known.get(entry) ?? null;
+    const reading = readRow(rowTexts(entry, currency, locale), year);
+    if (keyed) known.set(entry, reading);
+    return reading;
+  };
+  return {
+    read(entries: readonly LedgerEntry[], year: number, currency: string): (RowReading | null)[] {
+      keepFor(year, currency);
+      return entries.map((entry) => readingOf(entry, year, currency));
+    },
+    /**
+     * Reads rows not read yet while `mayGoOn` allows (asked with the count read so far, every
+     * few rows); true once every row is known.
+     */
+    readAhead(
+      entries: readonly LedgerEntry[],
+      year: number,
+      currency: string,
+      mayGoOn: (rowsRead: number) => boolean,
+    ): boolean {
+      keepFor(year, currency);
+      let rowsRead = 0;
+      for (const entry of entries) {
+        // Entries that are no records cannot be kept; the recompute reads them itself.
+        if (typeof entry !== 'object' || entry === null || known.has(entry)) continue;
+        if (rowsRead % ROWS_PER_CHECK === 0 && !mayGoOn(rowsRead)) return false;
+        readingOf(entry, year, currency);
+        rowsRead++;
+      }
+      return true;
+    },
   };
 }
 
-export function createStreakPanel(deps: StreakPanelDeps): { refreshVantoroInsights(): void } {
+const withinShareAtOnce = (rowsRead: number): boolean => rowsRead < ROWS_READ_AT_ONCE;
+const whileSliceLasts = (slice: IdleSlice) => (): boolean => slice.timeRemaining() > 0;
+
+export interface StreakPanel {
+  /** One recompute, at once. */
+  refreshVantoroInsights(): void;
+  /** A recompute in the next frame, once the displayed rows are read; requests in between share it. */
+  requestRefresh(): void;
+  /**
+   * A recompute now when at most a fixed number of displayed rows are new, else once idle
+   * slices have read them.
+   */
+  refreshSoon(): void;
+}
+
+export function createStreakPanel(deps: StreakPanelDeps): StreakPanel {
   const { elements } = deps;
   const readings = createRowReadings(deps.locale);
+  const shownEntries = (): readonly LedgerEntry[] => deps.lastLedgerView()?.visibleEntries ?? [];
 
   function refreshVantoroInsights(): void {
     const now = deps.clock.now();
-    const entries = deps.lastLedgerView()?.visibleEntries ?? [];
-    const rows = readings(entries, localYear(now), deps.currency());
+    const rows = readings.read(shownEntries(), localYear(now), deps.currency());
     const figures = streakFigures(rows, calendarDay(new Date(now)));
     elements.streakText.textContent = figures.streakText;
     elements.peakText.textContent = figures.peakText;
@@ -96,14 +147,34 @@ export function createStreakPanel(deps: StreakPanelDeps): { refreshVantoroInsigh
     });
   }
 
-  let refreshQueued = false;
-  deps.win.addEventListener(APP_EVENTS.updated, () => {
-    if (refreshQueued) return;
-    refreshQueued = true;
-    deps.requestFrame(() => {
-      refreshQueued = false;
+  let frameQueued = false;
+  let sliceQueued = false;
+  /** Reads ahead as far as allowed and recomputes once every displayed row is read; else goes on when idle. */
+  function readThenRefresh(mayGoOn: (rowsRead: number) => boolean): void {
+    const year = localYear(deps.clock.now());
+    if (readings.readAhead(shownEntries(), year, deps.currency(), mayGoOn)) {
       refreshVantoroInsights();
+      return;
+    }
+    if (sliceQueued) return;
+    sliceQueued = true;
+    deps.requestIdleSlice((slice) => {
+      sliceQueued = false;
+      readThenRefresh(whileSliceLasts(slice));
     });
-  });
-  return { refreshVantoroInsights };
+  }
+
+  function requestRefresh(): void {
+    if (frameQueued) return;
+    frameQueued = true;
+    deps.requestFrame(() => {
+      frameQueued = false;
+      readThenRefresh(withinShareAtOnce);
+    });
+  }
+
+  const refreshSoon = (): void => readThenRefresh(withinShareAtOnce);
+
+  deps.win.addEventListener(APP_EVENTS.updated, requestRefresh);
+  return { refreshVantoroInsights, requestRefresh, refreshSoon };
 }
