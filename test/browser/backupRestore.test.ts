@@ -1,16 +1,16 @@
 /** Backup export, the Recovery Key, restores from a file and a key, and the undo, in the page. */
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { openApp, readStorage, type OpenOptions, launchBrowserForFile } from './harness';
 import {
+  cleanUpKillableRuns,
   journalRecords,
   killChromium,
   startChromium,
   storedCodes,
-  type RunningChromium,
 } from './killableChromium';
 import { MainScreen } from './pages/mainScreen';
 import { RestoreDialog } from './pages/restoreDialog';
@@ -429,39 +429,32 @@ describe('a restore and device storage', () => {
 });
 
 describe('a restore and a killed browser', () => {
-  let profile: string | undefined;
-  let running: RunningChromium | undefined;
-  afterEach(async () => {
-    if (running) await killChromium(running);
-    running = undefined;
-    if (profile) rmSync(profile, { recursive: true, force: true });
-    profile = undefined;
-  });
+  const killable = cleanUpKillableRuns();
 
   const sms = (code: string) =>
     `${code} Confirmed. Ksh400.00 sent to BETIKA for account 12345 on 8/2/26 at 3:45 PM New M-PESA balance is Ksh1,000.00.`;
 
   it('keeps the restore and a capture after it, and brings back nothing it replaced', async () => {
-    profile = mkdtempSync(path.join(tmpdir(), 'vantoro-restore-kill-'));
-    running = await startChromium(profile);
+    killable.profile = mkdtempSync(path.join(tmpdir(), 'vantoro-restore-kill-'));
+    killable.running = await startChromium(killable.profile);
     for (const code of ['QAB1C2D3E7', 'QAB1C2D3E8']) {
-      await running.page.evaluate(
+      await killable.running.page.evaluate(
         (text) => window.handleMobileMoneySms('MPESA', text, Date.now()),
         sms(code),
       );
     }
-    const restore = new RestoreDialog(running.page);
+    const restore = new RestoreDialog(killable.running.page);
     await restore.open();
     // Kenyan, so that the M-PESA capture after it is read.
     await restore.restoreFromKey(keyOf({ ...BACKUP, region: 'KE', currency: 'KES' }));
-    expect(await new MainScreen(running.page).toast.innerText()).toBe('Restored from Recovery Key!');
-    const captured = await running.page.evaluate(
+    expect(await new MainScreen(killable.running.page).toast.innerText()).toBe('Restored from Recovery Key!');
+    const captured = await killable.running.page.evaluate(
       (text) => window.handleMobileMoneySms('MPESA', text, Date.now()),
       sms('QAB1C2D3E9'),
     );
     expect(captured).toMatchObject({ ok: true });
     const expected = ['QAB1C2D3E9', ...codes(BACKUP_ENTRIES)];
-    const { page } = running;
+    const { page } = killable.running;
     await expect
       .poll(
         async () => {
@@ -472,13 +465,17 @@ describe('a restore and a killed browser', () => {
       )
       .toEqual(['state', 'QAB1C2D3E9']);
 
-    await killChromium(running);
-    running = await startChromium(profile);
-    await expect.poll(() => storedCodes(running?.page as Page), { timeout: 15_000 }).toEqual(expected);
-    await expect.poll(() => listedCodes(running?.page as Page)).toEqual(expected);
+    await killChromium(killable.running);
+    killable.running = await startChromium(killable.profile);
+    await expect
+      .poll(() => storedCodes(killable.running?.page as Page), { timeout: 15_000 })
+      .toEqual(expected);
+    await expect.poll(() => listedCodes(killable.running?.page as Page)).toEqual(expected);
 
-    await killChromium(running);
-    running = await startChromium(profile);
-    await expect.poll(() => storedCodes(running?.page as Page), { timeout: 15_000 }).toEqual(expected);
+    await killChromium(killable.running);
+    killable.running = await startChromium(killable.profile);
+    await expect
+      .poll(() => storedCodes(killable.running?.page as Page), { timeout: 15_000 })
+      .toEqual(expected);
   }, 120_000);
 });

@@ -3,9 +3,9 @@
  * kills a backgrounded app: Chromium runs as its own process on a persistent profile, is sent
  * SIGKILL right after them, and is started again on the same profile.
  */
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -15,11 +15,11 @@ import { Gate } from './pages/gate';
 import { RestoreDialog } from './pages/restoreDialog';
 import { entry } from './storedLedger';
 import {
+  cleanUpKillableRuns,
   journalRecords,
   killChromium as kill,
   startChromium as start,
   storedCodes,
-  type RunningChromium as Running,
 } from './killableChromium';
 
 const ENTRY_MEMBERS = ['id', 'txCode', 'type', 'amount', 'ref', 'date', 'provider', 'bookmaker'];
@@ -42,15 +42,7 @@ const CAPTURES: Capture[] = [1, 2, 3, 4, 5, 6, 7, 8].map((n) => {
 });
 const CODES = CAPTURES.map((capture) => capture.code);
 
-let profile: string | undefined;
-let running: Running | undefined;
-
-afterEach(async () => {
-  if (running) await kill(running);
-  running = undefined;
-  if (profile) rmSync(profile, { recursive: true, force: true });
-  profile = undefined;
-});
+const killable = cleanUpKillableRuns();
 
 /** The entries of every record; a whole state's are read from its text. */
 const journalledEntries = (records: unknown[] | undefined): { txCode?: string }[] =>
@@ -92,18 +84,18 @@ async function capture(page: Page, { via, sender, text, code }: Capture): Promis
 
 describe('captures and a killed browser', () => {
   it('come back after SIGKILL and a restart on the same profile, each once, also after a second kill', async () => {
-    profile = mkdtempSync(path.join(tmpdir(), 'vantoro-kill-'));
-    running = await start(profile);
+    killable.profile = mkdtempSync(path.join(tmpdir(), 'vantoro-kill-'));
+    killable.running = await start(killable.profile);
 
     for (const item of CAPTURES) {
-      await capture(running.page, item);
+      await capture(killable.running.page, item);
       // Spread over a few seconds, as captures come in on a phone.
       await sleep(400);
     }
-    expect(await storedCodes(running.page)).toEqual(expect.arrayContaining(CODES));
+    expect(await storedCodes(killable.running.page)).toEqual(expect.arrayContaining(CODES));
 
     // Kill only once the journal has them; a page without a journal is killed at once.
-    const { page } = running;
+    const { page } = killable.running;
     await expect
       .poll(
         async () => {
@@ -120,14 +112,14 @@ describe('captures and a killed browser', () => {
     }
     expect(JSON.stringify(records)).not.toMatch(/Confirmed|balance/i);
 
-    await kill(running);
-    running = await start(profile);
-    await expectEachCapturedOnce(running.page);
+    await kill(killable.running);
+    killable.running = await start(killable.profile);
+    await expectEachCapturedOnce(killable.running.page);
 
     // The save that put them back is no more on disk than the first ones were.
-    await kill(running);
-    running = await start(profile);
-    await expectEachCapturedOnce(running.page);
+    await kill(killable.running);
+    killable.running = await start(killable.profile);
+    await expectEachCapturedOnce(killable.running.page);
   }, 120_000);
 });
 
@@ -159,9 +151,9 @@ describe('a restore, captures and a sync merge, and a killed browser', () => {
     await scriptGoogleIdentity(host, { account: { email, name: 'Kill Sync' }, answer: 'accept' });
     await seedDrive(email, [driveFile]);
     const url = `http://${host}:${new URL(appUrl()).port}/?mode=live`;
-    profile = mkdtempSync(path.join(tmpdir(), 'vantoro-kill-sync-'));
-    running = await start(profile, url);
-    const { page } = running;
+    killable.profile = mkdtempSync(path.join(tmpdir(), 'vantoro-kill-sync-'));
+    killable.running = await start(killable.profile, url);
+    const { page } = killable.running;
     const gate = new Gate(page);
     await gate.signInButton.click();
     await expect.poll(() => gate.isLocked()).toBe(false);
@@ -189,13 +181,13 @@ describe('a restore, captures and a sync merge, and a killed browser', () => {
     // Drive can no longer answer, so only what this device kept can bring the entries back.
     await scriptGoogleApis(host, { faults: { find: { status: 500 }, read: { status: 500 } } });
 
-    await kill(running);
-    running = await start(profile, url);
-    await expectEachCapturedOnce(running.page, everything);
+    await kill(killable.running);
+    killable.running = await start(killable.profile, url);
+    await expectEachCapturedOnce(killable.running.page, everything);
 
-    await kill(running);
-    running = await start(profile, url);
-    await expectEachCapturedOnce(running.page, everything);
+    await kill(killable.running);
+    killable.running = await start(killable.profile, url);
+    await expectEachCapturedOnce(killable.running.page, everything);
     await resetGoogleStandIns(host, email);
   }, 120_000);
 });

@@ -3,6 +3,7 @@
  * backgrounded app (SIGKILL to the whole process group) and started again on the same
  * profile: what the page wrote survives only as far as it reached the disk.
  */
+import { afterEach } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
@@ -69,6 +70,25 @@ export async function killChromium({ process: child }: RunningChromium): Promise
   const gone = new Promise((resolve) => child.once('exit', resolve));
   process.kill(-child.pid, 'SIGKILL');
   await gone;
+}
+
+export interface KillableRun {
+  /** The profile directory the test made, removed after it. */
+  profile?: string;
+  /** The Chromium the test started last, killed after it. */
+  running?: RunningChromium;
+}
+
+/** What each test of the file starts, killed and removed after the test whatever its outcome. */
+export function cleanUpKillableRuns(): KillableRun {
+  const run: KillableRun = {};
+  afterEach(async () => {
+    if (run.running) await killChromium(run.running);
+    run.running = undefined;
+    if (run.profile) rmSync(run.profile, { recursive: true, force: true });
+    run.profile = undefined;
+  });
+  return run;
 }
 
 /** The journal's records, or undefined when the page keeps no journal database. */

@@ -3,14 +3,14 @@
  * on the stand-in Drive, brought together by a sync. It must survive a restart, a kill of the
  * browser process and a sync round trip to a second device with nothing lost.
  */
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { resetGoogleStandIns, scriptGoogleIdentity, seedDrive, driveFiles } from './googleStandIns';
 import { appUrl, launchBrowser, openApp } from './harness';
-import { killChromium, startChromium, type RunningChromium } from './killableChromium';
+import { cleanUpKillableRuns, killChromium, startChromium } from './killableChromium';
 import { Gate } from './pages/gate';
 import { RestoreDialog } from './pages/restoreDialog';
 import { entry, storedLedger, type SeedEntry } from './storedLedger';
@@ -50,14 +50,7 @@ function ledgerCount(page: Page): Promise<{ held: number; entries: number }> {
 
 const EVERYTHING = { held: 2 * HALF, entries: 2 * HALF };
 
-let profile: string | undefined;
-let running: RunningChromium | undefined;
-afterEach(async () => {
-  if (running) await killChromium(running);
-  running = undefined;
-  if (profile) rmSync(profile, { recursive: true, force: true });
-  profile = undefined;
-});
+const killable = cleanUpKillableRuns();
 
 describe('a ledger of 40,000 entries', () => {
   it('survives a restart, a kill and a sync round trip with nothing lost', async () => {
@@ -67,26 +60,28 @@ describe('a ledger of 40,000 entries', () => {
       { name: 'vantoro_sync.json', body: JSON.stringify({ region: 'KE', currency: 'KES', entries: DRIVE }) },
     ]);
     const url = `http://${host}:${new URL(appUrl()).port}/?mode=live`;
-    profile = mkdtempSync(path.join(tmpdir(), 'vantoro-large-'));
-    running = await startChromium(profile, url);
+    killable.profile = mkdtempSync(path.join(tmpdir(), 'vantoro-large-'));
+    killable.running = await startChromium(killable.profile, url);
     const seeded = storedLedger(DEVICE).vantoro_public_v1 ?? '';
-    await running.page.evaluate((text) => localStorage.setItem('vantoro_public_v1', text), seeded);
-    await running.page.reload();
-    await expect.poll(() => ledgerCount(running?.page as Page), POLL).toEqual({ held: HALF, entries: HALF });
+    await killable.running.page.evaluate((text) => localStorage.setItem('vantoro_public_v1', text), seeded);
+    await killable.running.page.reload();
+    await expect
+      .poll(() => ledgerCount(killable.running?.page as Page), POLL)
+      .toEqual({ held: HALF, entries: HALF });
 
     // Signing in syncs: the merge brings the Drive's half in, past what device storage holds.
-    const gate = new Gate(running.page);
+    const gate = new Gate(killable.running.page);
     await gate.signInButton.click();
     await expect.poll(() => gate.isLocked()).toBe(false);
-    await expect.poll(() => ledgerCount(running?.page as Page), POLL).toEqual(EVERYTHING);
+    await expect.poll(() => ledgerCount(killable.running?.page as Page), POLL).toEqual(EVERYTHING);
     // The main key keeps the last text that fitted, for peers and older installs.
-    const storedLength = await running.page.evaluate(
+    const storedLength = await killable.running.page.evaluate(
       () =>
         (JSON.parse(localStorage.getItem('vantoro_public_v1') ?? '{}') as { entries: unknown[] }).entries
           .length,
     );
     expect(storedLength).toBe(HALF);
-    const restore = new RestoreDialog(running.page);
+    const restore = new RestoreDialog(killable.running.page);
     await restore.open();
     await expect(restore.storageUse.innerText()).resolves.toMatch(
       /^Ledger: \d+\.\d MB, more than device storage holds: kept in the browser's database as well, nothing is lost$/,
@@ -98,12 +93,12 @@ describe('a ledger of 40,000 entries', () => {
       }, POLL)
       .toBe(2 * HALF);
 
-    await running.page.reload();
-    await expect.poll(() => ledgerCount(running?.page as Page), POLL).toEqual(EVERYTHING);
+    await killable.running.page.reload();
+    await expect.poll(() => ledgerCount(killable.running?.page as Page), POLL).toEqual(EVERYTHING);
 
-    await killChromium(running);
-    running = await startChromium(profile, url);
-    await expect.poll(() => ledgerCount(running?.page as Page), POLL).toEqual(EVERYTHING);
+    await killChromium(killable.running);
+    killable.running = await startChromium(killable.profile, url);
+    await expect.poll(() => ledgerCount(killable.running?.page as Page), POLL).toEqual(EVERYTHING);
 
     // The round trip: a second device with nothing stored syncs the whole ledger down.
     const browser = await launchBrowser();
