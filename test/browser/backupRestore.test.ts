@@ -15,7 +15,7 @@ import {
 import { MainScreen } from './pages/mainScreen';
 import { RestoreDialog } from './pages/restoreDialog';
 import { KEPT_BEYOND_STORAGE_TEXT } from '../../src/app/screen/saveWarning';
-import { entry, storedLedger, type SeedEntry } from './storedLedger';
+import { entry, recoveryKeyOf, storedLedger, type SeedEntry } from './storedLedger';
 
 const STATE_KEY = 'vantoro_public_v1';
 const DEVICE_LEDGER = [
@@ -28,8 +28,6 @@ const BACKUP_ENTRIES = [
   entry('QBK0000001', 'deposit', 250, '02/02/2026, 12:30'),
 ];
 const BACKUP = { region: 'UG', currency: 'UGX', entries: BACKUP_ENTRIES, unsavedChanges: 5 };
-
-const keyOf = (value: unknown) => Buffer.from(JSON.stringify(value), 'utf8').toString('base64');
 
 let browser: Browser;
 launchBrowserForFile((launched) => (browser = launched));
@@ -124,7 +122,7 @@ describe('Recovery Key copy', () => {
     await expect.poll(() => screen.toast.innerText()).toBe('Recovery Key copied to clipboard!');
     const key = await page.evaluate(() => navigator.clipboard.readText());
     const state = await page.evaluate(() => window.vantoroApp?.state);
-    expect(key).toBe(keyOf(state));
+    expect(key).toBe(recoveryKeyOf(state));
     expect(await restore.keyBox.inputValue()).toBe('');
     await context.close();
   });
@@ -161,7 +159,7 @@ describe('restoring', () => {
 
   it('from a key with line breaks and blanks in it; a record without region keeps the region', async () => {
     const { context, page, screen, restore } = await openWithLedger();
-    const key = keyOf({ entries: BACKUP_ENTRIES }).replace(/(.{40})/g, '$1\n  ');
+    const key = recoveryKeyOf({ entries: BACKUP_ENTRIES }).replace(/(.{40})/g, '$1\n  ');
     await restore.open();
     await restore.restoreFromKey(`\n ${key} \n`);
     expect(await screen.toast.innerText()).toBe('Restored from Recovery Key!');
@@ -260,7 +258,7 @@ describe('restores refused', () => {
   it.each([
     [
       'a character outside the alphabet',
-      `${keyOf(BACKUP).slice(0, 12)}*${keyOf(BACKUP).slice(12)}`,
+      `${recoveryKeyOf(BACKUP).slice(0, 12)}*${recoveryKeyOf(BACKUP).slice(12)}`,
       'Invalid Recovery Key',
     ],
     [
@@ -269,8 +267,8 @@ describe('restores refused', () => {
       'Invalid Recovery Key',
     ],
     ['Base64 of a text that is not JSON', Buffer.from('entries').toString('base64'), 'Invalid Recovery Key'],
-    ['a key of a list', keyOf([BACKUP]), ''],
-    ['a key of a record without entries', keyOf({ region: 'UG' }), ''],
+    ['a key of a list', recoveryKeyOf([BACKUP]), ''],
+    ['a key of a record without entries', recoveryKeyOf({ region: 'UG' }), ''],
     ['a box of blanks', '  \n ', ''],
   ])('a key with %s: nothing changes', async (_label, key, toast) => {
     const { context, page, screen, restore } = await openWithLedger();
@@ -412,7 +410,7 @@ describe('a restore and device storage', () => {
       };
     }, STATE_KEY);
     await restore.open();
-    await restore.restoreFromKey(keyOf(BACKUP));
+    await restore.restoreFromKey(recoveryKeyOf(BACKUP));
     // The journal takes the whole state, so the user hears that nothing is lost.
     await expect.poll(() => screen.toast.innerText()).toBe(KEPT_BEYOND_STORAGE_TEXT);
     expect(await storedCodes(page)).toEqual(codes(DEVICE_LEDGER));
@@ -446,7 +444,7 @@ describe('a restore and a killed browser', () => {
     const restore = new RestoreDialog(killable.running.page);
     await restore.open();
     // Kenyan, so that the M-PESA capture after it is read.
-    await restore.restoreFromKey(keyOf({ ...BACKUP, region: 'KE', currency: 'KES' }));
+    await restore.restoreFromKey(recoveryKeyOf({ ...BACKUP, region: 'KE', currency: 'KES' }));
     expect(await new MainScreen(killable.running.page).toast.innerText()).toBe('Restored from Recovery Key!');
     const captured = await killable.running.page.evaluate(
       (text) => window.handleMobileMoneySms('MPESA', text, Date.now()),

@@ -13,7 +13,7 @@ import { appUrl } from './harness';
 import { resetGoogleStandIns, scriptGoogleApis, scriptGoogleIdentity, seedDrive } from './googleStandIns';
 import { Gate } from './pages/gate';
 import { RestoreDialog } from './pages/restoreDialog';
-import { entry } from './storedLedger';
+import { entry, recoveryKeyOf } from './storedLedger';
 import {
   cleanUpKillableRuns,
   journalRecords,
@@ -136,14 +136,11 @@ describe('a restore, captures and a sync merge, and a killed browser', () => {
       entries: DRIVE_CODES.map((code) => entry(code, 'win', 700, '03/01/2026, 11:00')),
     }),
   };
-  const backupKey = Buffer.from(
-    JSON.stringify({
-      region: 'KE',
-      currency: 'KES',
-      entries: BACKUP_CODES.map((code) => entry(code, 'deposit', 250, '02/01/2026, 12:30')),
-    }),
-    'utf8',
-  ).toString('base64');
+  const backupKey = recoveryKeyOf({
+    region: 'KE',
+    currency: 'KES',
+    entries: BACKUP_CODES.map((code) => entry(code, 'deposit', 250, '02/01/2026, 12:30')),
+  });
   const everything = [...CODES, ...BACKUP_CODES, ...DRIVE_CODES];
 
   it('brings back what the restore left, the captures after it and the entries the merge brought from Drive', async () => {

@@ -58,3 +58,7 @@ export const WIN_SMS =
 
 /** The worked example under another receipt code. */
 export const winSmsWithCode = (code: string): string => WIN_SMS.replace('QAB1C2D3E5', code);
+
+/** A Recovery Key as the app writes one: the ledger's JSON text in Base64. */
+export const recoveryKeyOf = (value: unknown): string =>
+  Buffer.from(JSON.stringify(value), 'utf8').toString('base64');

@@ -9,7 +9,7 @@ import { resetGoogleStandIns, scriptGoogleApis, scriptGoogleIdentity, seedDrive 
 import { appPort, openApp, launchBrowserForFile } from './harness';
 import { Gate } from './pages/gate';
 import { RestoreDialog } from './pages/restoreDialog';
-import { entry, winSmsWithCode } from './storedLedger';
+import { entry, recoveryKeyOf, winSmsWithCode } from './storedLedger';
 
 const host = 'two-windows.localhost';
 const email = 'two-windows@example.com';
@@ -71,14 +71,11 @@ describe('two windows on one device', () => {
     await gate.signInButton.click();
     await expect.poll(() => gate.isLocked()).toBe(false);
     const backup = ['QTWBACKUP1', 'QTWBACKUP2'];
-    const key = Buffer.from(
-      JSON.stringify({
-        region: 'KE',
-        currency: 'KES',
-        entries: backup.map((code) => entry(code, 'deposit', 250, '03/01/2026, 12:00')),
-      }),
-      'utf8',
-    ).toString('base64');
+    const key = recoveryKeyOf({
+      region: 'KE',
+      currency: 'KES',
+      entries: backup.map((code) => entry(code, 'deposit', 250, '03/01/2026, 12:00')),
+    });
     const restore = new RestoreDialog(first);
     await restore.open();
     await restore.restoreFromKey(key);
