@@ -87,16 +87,20 @@ describe('install and offline start', () => {
     const shellPaths = APP_SHELL.map((file) => new URL(file, appUrl()).pathname);
     expect(await cachedAddresses(page)).toEqual(expect.arrayContaining(shellPaths));
     const insights = new InsightsPanel(page);
-    const onlineInsights = [await insights.cashOutButton.innerText(), await insights.peakDay.innerText()];
+    const insightTexts = async () => [
+      await insights.cashOutButton.innerText(),
+      await insights.peakDay.innerText(),
+    ];
+    // The streak panel fills in once the browser is idle after the render.
+    await expect.poll(() => insights.peakDay.innerText()).not.toBe('Peak Deposit Day: —');
+    const onlineInsights = await insightTexts();
 
     await goOffline(context, page);
     expect(await visibleCodes(page)).toEqual(['QOF0000003', 'QOF0000002', 'QOF0000001']);
     await screen.typeButton('Deposits').click();
     await expect.poll(() => visibleCodes(page)).toEqual(['QOF0000003']);
     await screen.typeButton('Deposits').click();
-    expect([await insights.cashOutButton.innerText(), await insights.peakDay.innerText()]).toEqual(
-      onlineInsights,
-    );
+    await expect.poll(insightTexts).toEqual(onlineInsights);
     expect(onlineInsights[0]).toMatch(/40%/);
 
     const [download] = await Promise.all([page.waitForEvent('download'), screen.downloadPdf.click()]);
