@@ -1,8 +1,9 @@
 /**
  * The reality check on the screen: the cash-out button and its details box, the limit bar,
  * the deposits and limit texts and the warning with its helpline link. It recomputes every
- * 500 ms, first once the page is idle after the start, and at once after either button; the screen is written only when a figure changed,
- * and the month's sums are worked out again only when the ledger or the month changed.
+ * 500 ms (the first time once the page is idle after the start) and at once after either
+ * button; the screen is written only when a figure changed, and the month's sums are worked
+ * out again only when the ledger or the month changed.
  * Each recompute first lets a waiting limit change take effect once its time has passed.
  */
 import type { DeviceStorage } from '../ledger/deviceStorage';
@@ -180,7 +181,7 @@ export function createRealityCheck(deps: RealityCheckDeps): RealityCheck {
     updateRealityCheck();
   }
 
-  /** The first recompute reads the whole ledger's times: it waits until the first paint is done. */
+  /** The first recompute reads every entry's time: it waits until the page has painted and is idle. */
   function initRealityCheck(): void {
     elements.cashOutButton.addEventListener('click', toggleDetails);
     elements.setLimitButton.addEventListener('click', () => void setMonthlyLimit());
