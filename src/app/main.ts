@@ -72,6 +72,14 @@ startAdSlots({
   settings: SETTINGS,
 });
 
+// Requested while the page loads, so the answer is in when the start waits for it rather than
+// one round trip after the start's long first task; the start takes it at its wait as ever.
+const dictionaryLoad = loadMerchantDictionary(
+  window.fetch.bind(window),
+  window.location.href,
+  lookupService('VantoroMobileMoneyParser'),
+);
+
 const showToast = createToast(requireElement(document, 'toast', HTMLElement), window);
 core.hooks.saveOutcome = createSaveWarning(showToast);
 core.hooks.keptBeyondStorage = createBeyondStorageNotice(showToast);
@@ -218,12 +226,7 @@ function startScreen(): void {
           storage,
           lock,
           showToast,
-          loadDictionary: () =>
-            loadMerchantDictionary(
-              window.fetch.bind(window),
-              window.location.href,
-              lookupService('VantoroMobileMoneyParser'),
-            ),
+          loadDictionary: () => dictionaryLoad,
           screen,
           requestSync: requestBackgroundSync,
           nativeBridge,
