@@ -6,9 +6,11 @@
 import { textOf } from '../../shared/entryCode';
 import type { CaptureRefusal, ParseSuccess, RegionalReading } from '../../shared/parserTypes';
 import type { MobileMoneyParserService } from '../../shared/services';
-import { entryDateOf, isReversalMessage, normalizeMessage, readClock } from '../parser/extract';
+import { isReversalMessage, normalizeMessage, readClock } from '../parser/extract';
 import { FAILURES } from '../parser/failures';
 import { readRegionalAmount } from './amount';
+import { writtenDate } from './date';
+import { parserSteps, type ParserSteps } from './merchant';
 import { REGIONAL_PATTERNS } from './patterns';
 import { codeIn, readsCountry, recognise } from './recognisers';
 
@@ -25,12 +27,14 @@ function refusal(cause: Omit<CaptureRefusal, 'ok'>): CaptureRefusal {
 }
 
 function exclusionOf(message: string): CaptureRefusal | undefined {
-  if (isReversalMessage(message)) return refusal(EXCLUSIONS.reversal);
-  // Most messages hold none of the wordings: one test spares the three separate ones.
-  if (REGIONAL_PATTERNS.excluded.test(message)) {
-    if (REGIONAL_PATTERNS.reversal.test(message)) return refusal(EXCLUSIONS.reversal);
-    if (REGIONAL_PATTERNS.failed.test(message)) return refusal(EXCLUSIONS.failed);
-    if (REGIONAL_PATTERNS.promotion.test(message)) return refusal(EXCLUSIONS.promotion);
+  // Most messages hold none of the wordings: one plain test spares the separate ones.
+  if (REGIONAL_PATTERNS.mayBeExcluded.test(message)) {
+    if (isReversalMessage(message)) return refusal(EXCLUSIONS.reversal);
+    if (REGIONAL_PATTERNS.excluded.test(message)) {
+      if (REGIONAL_PATTERNS.reversal.test(message)) return refusal(EXCLUSIONS.reversal);
+      if (REGIONAL_PATTERNS.failed.test(message)) return refusal(EXCLUSIONS.failed);
+      if (REGIONAL_PATTERNS.promotion.test(message)) return refusal(EXCLUSIONS.promotion);
+    }
   }
   if (REGIONAL_PATTERNS.balance.test(message)) return refusal(EXCLUSIONS.balance);
   return undefined;
@@ -40,24 +44,18 @@ function exclusionOf(message: string): CaptureRefusal | undefined {
 function dateIn(message: string, clock: unknown): string {
   const found = REGIONAL_PATTERNS.date.exec(message);
   let date = '';
-  if (found?.[1] !== undefined) {
-    date = entryDateOf({
-      year: found[1],
-      month: found[2] as string,
-      day: found[3] as string,
-      hour: found[4],
-      minute: found[5],
-    });
-  } else if (found) {
-    const [, , , , , , day, month, year, hour, minute, meridiem] = found;
-    date = entryDateOf({
-      day: day as string,
-      month: month as string,
-      year: year as string,
-      hour,
-      minute,
-      meridiem,
-    });
+  if (found !== null) {
+    date =
+      found[1] !== undefined
+        ? writtenDate(found[3] as string, found[2] as string, found[1], found[4], found[5], undefined)
+        : writtenDate(
+            found[6] as string,
+            found[7] as string,
+            found[8] as string,
+            found[9],
+            found[10],
+            found[11],
+          );
   }
   return date || readClock(clock);
 }
@@ -66,8 +64,7 @@ function readWith(
   message: string,
   providerId: string,
   country: string,
-  dictionary: unknown,
-  parser: MobileMoneyParserService,
+  steps: ParserSteps,
   clock: unknown,
 ): RegionalReading | undefined {
   const recognised = recognise(providerId, country, message);
@@ -85,7 +82,7 @@ function readWith(
   const found = readRegionalAmount(message, country);
   if (!found) return decided(refusal(FAILURES.amount));
   if (type === '') return decided(refusal(FAILURES.direction));
-  const { bookmaker, aggregator } = parser.findMerchants(message, country, dictionary);
+  const { bookmaker, aggregator } = steps.merchants(message, country);
   if (bookmaker === '' && aggregator === '') return decided(refusal(FAILURES.merchant));
   if (bookmaker === '' && type === 'deposit') return decided(refusal(FAILURES.aggregatorDeposit));
 
@@ -117,9 +114,10 @@ export function readRegionalMessage(
     if (!readsCountry(upperCountry)) return undefined;
     const message = normalizeMessage(messageText);
     if (message === '') return undefined;
-    const providerId = parser.normalizeProvider(provider, dictionary);
+    const steps = parserSteps(parser, dictionary);
+    const providerId = steps.providerId(provider);
     if (providerId === '') return undefined;
-    return readWith(message, providerId, upperCountry, dictionary, parser, clock);
+    return readWith(message, providerId, upperCountry, steps, clock);
   } catch {
     return undefined;
   }
