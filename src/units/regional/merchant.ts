@@ -5,7 +5,7 @@
  */
 import type { MobileMoneyParserService } from '../../shared/services';
 import { normalizeProviderWith, resolveDictionary, type ResolvedDictionary } from '../parser/dictionary';
-import { CountryMerchants, type MerchantsNamed } from './merchantSearch';
+import { MerchantMatcher } from '../parser/merchants';
 import { REGIONAL_PATTERNS } from './patterns';
 
 /** Whether a party named after "from", "de", "kutoka" (…) is a bank, SACCO or the like. */
@@ -36,6 +36,11 @@ export function isInstitutionPayout(
   if (!namesInstitution(message)) return false;
   const withoutNumbers = message.replace(REGIONAL_PATTERNS.numberRun, ' ');
   return parser.findMerchant(withoutNumbers, country, dictionary) === '';
+}
+
+export interface MerchantsNamed {
+  bookmaker: string;
+  aggregator: string;
 }
 
 /**
@@ -85,8 +90,12 @@ class ResolvedSteps implements ParserSteps {
   /** Provider ids by provider text: the answers of the parser's normalisation with this dictionary. */
   private readonly providerIds = new Map<string, string>();
 
-  /** Per country, the parser's search over the merchants the country does not hide ("" hides none). */
-  private readonly byCountry = new Map<string, CountryMerchants>();
+  /**
+   * Per country, the parser's matcher over the merchants the country does not hide, in their
+   * order: the first of a type it finds is the first the parser's search finds for the
+   * country, and it has fewer keywords to look up. No country ("") hides none.
+   */
+  private readonly byCountry = new Map<string, MerchantMatcher>();
 
   constructor(private readonly resolved: ResolvedDictionary) {}
 
@@ -101,17 +110,27 @@ class ResolvedSteps implements ParserSteps {
     return id;
   }
 
-  merchants(message: string, country: string): MerchantsNamed {
-    let search = this.byCountry.get(country);
-    if (!search) {
+  private matcherFor(country: string): MerchantMatcher {
+    let matcher = this.byCountry.get(country);
+    if (!matcher) {
       const { merchants } = this.resolved;
-      search = new CountryMerchants(
-        country === '' ? merchants : merchants.filter((merchant) => merchant.countries.includes(country)),
-      );
+      matcher =
+        country === ''
+          ? this.resolved.matcher
+          : new MerchantMatcher(merchants.filter((merchant) => merchant.countries.includes(country)));
       if (this.byCountry.size >= COUNTRY_MATCHER_LIMIT) this.byCountry.clear();
-      this.byCountry.set(country, search);
+      this.byCountry.set(country, matcher);
     }
-    return search.search(message);
+    return matcher;
+  }
+
+  merchants(message: string, country: string): MerchantsNamed {
+    const matcher = this.matcherFor(country);
+    const scan = matcher.scan(message.toUpperCase());
+    return {
+      bookmaker: matcher.search(scan, '', 'BOOKMAKER')?.brand ?? '',
+      aggregator: matcher.search(scan, '', 'AGGREGATOR')?.brand ?? '',
+    };
   }
 }
 
