@@ -6,10 +6,9 @@
 import { textOf } from '../../shared/entryCode';
 import type { CaptureRefusal, ParseSuccess, RegionalReading } from '../../shared/parserTypes';
 import type { MobileMoneyParserService } from '../../shared/services';
-import { isReversalMessage, normalizeMessage, readClock } from '../parser/extract';
+import { entryDateOf, isReversalMessage, normalizeMessage, readClock } from '../parser/extract';
 import { FAILURES } from '../parser/failures';
 import { readRegionalAmount } from './amount';
-import { writtenDate } from './date';
 import { parserSteps, type ParserSteps } from './merchant';
 import { REGIONAL_PATTERNS } from './patterns';
 import { codeIn, readsCountry, recognise } from './recognisers';
@@ -44,18 +43,24 @@ function exclusionOf(message: string): CaptureRefusal | undefined {
 function dateIn(message: string, clock: unknown): string {
   const found = REGIONAL_PATTERNS.date.exec(message);
   let date = '';
-  if (found !== null) {
-    date =
-      found[1] !== undefined
-        ? writtenDate(found[3] as string, found[2] as string, found[1], found[4], found[5], undefined)
-        : writtenDate(
-            found[6] as string,
-            found[7] as string,
-            found[8] as string,
-            found[9],
-            found[10],
-            found[11],
-          );
+  if (found?.[1] !== undefined) {
+    date = entryDateOf({
+      year: found[1],
+      month: found[2] as string,
+      day: found[3] as string,
+      hour: found[4],
+      minute: found[5],
+    });
+  } else if (found) {
+    const [, , , , , , day, month, year, hour, minute, meridiem] = found;
+    date = entryDateOf({
+      day: day as string,
+      month: month as string,
+      year: year as string,
+      hour,
+      minute,
+      meridiem,
+    });
   }
   return date || readClock(clock);
 }
