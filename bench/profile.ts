@@ -1,7 +1,7 @@
 /**
- * `npx tsx bench/profile.ts import|reimport|start [size]`: one first import (or re-import) of an
- * inbox of `size` messages, or one cold start with a stored ledger of `size` entries, under Chromium's
- * sampling profiler. Prints the functions with the most self and total time and writes
+ * `npx tsx bench/profile.ts import|reimport|regional|start [size]`: one first import (or re-import)
+ * of an inbox of `size` messages, one import of the bench's mixed-country inbox, or one cold start
+ * with a stored ledger of `size` entries, under Chromium's sampling profiler. Prints the functions with the most self and total time and writes
  * bench/results/<mode>.cpuprofile (open it in Chrome DevTools' Performance panel). PROFILE_INTERVAL
  * sets the sampling interval in µs (a coarser one disturbs the run less), PROFILE_TOP the list length.
  */
@@ -9,6 +9,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { gotoApp, openApp, openBlank, startBrowser, type BenchBrowser, type BenchWindow } from './browser';
+import { makeCountryInbox } from './cases/regional';
 import { makeInbox, makeLedgerState, REPO_ROOT, type InboxMessage } from './workload';
 
 interface ProfileNode {
@@ -21,7 +22,11 @@ interface Profile {
   samples: number[];
   timeDeltas: number[];
 }
-type InboxWindow = BenchWindow & { __inbox?: InboxMessage[] };
+type InboxWindow = BenchWindow & {
+  __inbox?: InboxMessage[];
+  __countryInbox?: ReturnType<typeof makeCountryInbox>;
+  vantoroApp?: { state: { region: string } };
+};
 
 async function profiled(cdp: CDPSession, work: () => Promise<unknown>): Promise<Profile> {
   await cdp.send('Profiler.enable');
@@ -49,6 +54,27 @@ async function profileImport(bench: BenchBrowser, size: number, again: boolean):
     });
   if (again) await importAll();
   return profiled(await context.newCDPSession(page), importAll);
+}
+
+/** One import of the mixed-country inbox, each message in its own country, as the bench's row makes it. */
+async function profileRegional(bench: BenchBrowser, size: number): Promise<Profile> {
+  const inbox = makeCountryInbox(size);
+  const { page, context } = await openApp(bench);
+  await page.waitForLoadState('networkidle'); // the merchant dictionary has loaded
+  await page.evaluate((list) => {
+    (window as InboxWindow).__countryInbox = list;
+  }, inbox);
+  return profiled(await context.newCDPSession(page), () =>
+    page.evaluate(async () => {
+      const w = window as InboxWindow;
+      const state = w.vantoroApp?.state;
+      for (const message of w.__countryInbox ?? []) {
+        if (state) state.region = message.country;
+        w.handleMobileMoneySms?.(message.sender, message.text, 1_771_000_000_000);
+      }
+      await Promise.resolve();
+    }),
+  );
 }
 
 async function profileStart(bench: BenchBrowser, size: number): Promise<Profile> {
@@ -92,14 +118,16 @@ function printTop(profile: Profile): void {
   top('total time, callees included', inclusive);
 }
 
-const mode = ['start', 'reimport'].includes(process.argv[2]) ? process.argv[2] : 'import';
+const mode = ['start', 'reimport', 'regional'].includes(process.argv[2]) ? process.argv[2] : 'import';
 const size = Number(process.argv[3] ?? (mode === 'start' ? 10_000 : 20_000));
 const bench = await startBrowser();
 try {
   const profile =
     mode === 'start'
       ? await profileStart(bench, size)
-      : await profileImport(bench, size, mode === 'reimport');
+      : mode === 'regional'
+        ? await profileRegional(bench, size)
+        : await profileImport(bench, size, mode === 'reimport');
   const out = path.join(REPO_ROOT, 'bench/results');
   await mkdir(out, { recursive: true });
   await writeFile(path.join(out, `${mode}.cpuprofile`), JSON.stringify(profile));

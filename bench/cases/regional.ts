@@ -1,9 +1,16 @@
 /**
  * An inbox of many countries through `handleMobileMoneySms` in the built app: most messages
- * are refused by the parser and read a second time by the regional unit. Measured against the
- * parser alone on the same texts, each with its own country, plus one more parser pass over
- * the ones it refuses for their code, amount or direction, in the same page: a refused message
- * may cost about one more parse.
+ * are refused by the parser and read a second time by the regional unit. Two rows, each
+ * measured side by side with its floor in the same page:
+ * - the regional pass: the built regional unit alone over the messages the parser refuses
+ *   for their code, amount or direction, against the parser alone reading as many messages
+ *   to the end (a refused message may cost about one more parse). The parser gives up on
+ *   these after two or three steps, while the regional unit reads most of them through, so
+ *   the parser's refusal of the same texts, also reported, is no measure of a parse;
+ * - the import: reported against the parser alone over every text, the regional unit alone
+ *   over its refusals and one compact JSON write of the result, within the import rows'
+ *   second. It makes two entries of three messages where the first import makes one of
+ *   three: the adds, the index and the save, per entry, are in the note.
  */
 import type { BenchBrowser, BenchWindow } from '../browser';
 import { openApp } from '../browser';
@@ -13,8 +20,9 @@ import { median, RUNS, WARM_UPS } from '../stats';
 import { count } from '../workload';
 
 const FULL = 20_000;
-const BUDGET = '≤ 1.3× floor';
-const LIMIT = 1.3;
+const PASS_BUDGET = '≤ 1.3× parse';
+const PASS_LIMIT = 1.3;
+const IMPORT_BUDGET = '< 1 s';
 
 interface CountryMessage {
   sender: string;
@@ -150,23 +158,42 @@ export function makeCountryInbox(messages: number, seed = 7): CountryMessage[] {
 }
 
 interface RegionalRun {
+  /** The parser alone over every text. */
   parseMs: number;
-  /** The parser once more over the texts it refused for their code, amount or direction. */
+  /** The parser alone over the texts it refused for their code, amount or direction. */
   reparseMs: number;
+  /** The regional unit alone over those same texts. */
+  regionalMs: number;
+  /** The parser alone over as many of the texts it accepts: parses that read a message to the end. */
+  fullParseMs: number;
+  accepted: number;
+  /** One compact JSON write of the final state. */
   writeMs: number;
   importMs: number;
   parsed: number;
+  refused: number;
+  /** Entries the regional unit alone would make of the refused texts. */
+  readOk: number;
   captured: number;
 }
 
+type Parse = (...args: unknown[]) => { ok: boolean; reason?: string };
+type ReadRegional = (...args: unknown[]) => { result: { ok: boolean } } | undefined;
+
 /** One run in a page whose ledger is empty. Everything in here runs inside Chromium. */
 async function runInPage(inbox: CountryMessage[]): Promise<RegionalRun | undefined> {
-  const w = window as BenchWindow & { vantoroApp?: { state: { region: string } } };
+  const w = window as BenchWindow & {
+    vantoroApp?: { state: { region: string } };
+    VantoroRegionalFormats?: Record<string, unknown>;
+  };
   const parser = w.VantoroMobileMoneyParser;
+  const regional = w.VantoroRegionalFormats;
   const handle = w.handleMobileMoneySms;
   const state = w.vantoroApp?.state;
   if (!parser || typeof parser.parseMobileMoneySms !== 'function' || !handle || !state) return undefined;
-  const parse = parser.parseMobileMoneySms as (...args: unknown[]) => { ok: boolean; reason?: string };
+  if (!regional || typeof regional.readMessage !== 'function') return undefined;
+  const parse = parser.parseMobileMoneySms as Parse;
+  const read = regional.readMessage as ReadRegional;
   const infer = parser.inferProvider as (sender: unknown, dictionary: unknown) => string;
   const dictionary: unknown = await (await fetch('data/bettingMerchants.json')).json();
   const providers = inbox.map((message) => infer(message.sender, dictionary));
@@ -178,30 +205,54 @@ async function runInPage(inbox: CountryMessage[]): Promise<RegionalRun | undefin
     return parse(inbox[i].text, providers[i], inbox[i].country, dictionary, clock);
   };
   const refused: number[] = [];
+  const accepted: number[] = [];
   const parseAll = () => {
-    let ok = 0;
     refused.length = 0;
+    accepted.length = 0;
     for (let i = 0; i < inbox.length; i++) {
       const result = parseOne(i);
-      if (result.ok) ok++;
+      if (result.ok) accepted.push(i);
       else if (secondReading.has(result.reason ?? '')) refused.push(i);
     }
-    return ok;
+    return accepted.length;
   };
   const reparse = () => {
     for (const i of refused) parseOne(i);
   };
+  const parseThrough = () => {
+    for (let k = 0; k < refused.length; k++) parseOne(accepted[k % accepted.length]);
+  };
+  // As the capture pipeline calls it: the message, its provider, the country, the dictionary, the parser.
+  const readRefused = () => {
+    let ok = 0;
+    for (const i of refused) {
+      if (read(inbox[i].text, providers[i], inbox[i].country, dictionary, parser, clock)?.result.ok) ok++;
+    }
+    return ok;
+  };
+  const timed = <T>(work: () => T): { value: T; ms: number } => {
+    const at = performance.now();
+    const value = work();
+    return { value, ms: performance.now() - at };
+  };
+  // Every side runs warm: parser and regional unit are compiled before anything is timed.
   parseAll();
-  parseAll();
+  if (parseAll() === 0) return undefined;
   reparse();
-  let start = performance.now();
-  const parsed = parseAll();
-  const parseMs = performance.now() - start;
-  start = performance.now();
-  reparse();
-  const reparseMs = performance.now() - start;
+  parseThrough();
+  readRefused();
+  readRefused();
 
-  start = performance.now();
+  const parsedRun = timed(parseAll);
+  // The regional pass and its floor each run twice, interleaved, and are averaged, so a
+  // change of machine load during the run weighs on both sides alike.
+  const throughFirst = timed(parseThrough);
+  const readFirst = timed(readRefused);
+  const throughSecond = timed(parseThrough);
+  const readSecond = timed(readRefused);
+  const reparseRun = timed(reparse);
+
+  let start = performance.now();
   let captured = 0;
   for (const message of inbox) {
     state.region = message.country;
@@ -211,11 +262,24 @@ async function runInPage(inbox: CountryMessage[]): Promise<RegionalRun | undefin
   const importMs = performance.now() - start;
 
   const stored = localStorage.getItem('vantoro_public_v1') ?? '{}';
+  const saved = JSON.parse(stored) as unknown;
   start = performance.now();
-  localStorage.setItem('vantoro_bench_floor', stored);
+  localStorage.setItem('vantoro_bench_floor', JSON.stringify(saved));
   const writeMs = performance.now() - start;
   localStorage.removeItem('vantoro_bench_floor');
-  return { parseMs, reparseMs, writeMs, importMs, parsed, captured };
+  return {
+    parseMs: parsedRun.ms,
+    reparseMs: reparseRun.ms,
+    regionalMs: (readFirst.ms + readSecond.ms) / 2,
+    fullParseMs: (throughFirst.ms + throughSecond.ms) / 2,
+    accepted: accepted.length,
+    writeMs,
+    importMs,
+    parsed: parsedRun.value,
+    refused: refused.length,
+    readOk: readFirst.value,
+    captured,
+  };
 }
 
 async function runSize(bench: BenchBrowser, messages: number): Promise<RegionalRun[] | undefined> {
@@ -233,27 +297,58 @@ async function runSize(bench: BenchBrowser, messages: number): Promise<RegionalR
 }
 
 export async function benchRegional(bench: BenchBrowser): Promise<CaseResult[]> {
-  const name = 'Mixed-country import';
+  const passName = 'Regional pass';
+  const importName = 'Mixed-country import';
   const size = `${count(FULL)} msgs`;
   const full = await runSize(bench, FULL);
   const tenth = full && (await runSize(bench, FULL / 10));
-  if (!full || !tenth) return [missingCase(name, size, BUDGET)];
-  const floor = (run: RegionalRun) => run.parseMs + run.reparseMs + run.writeMs;
+  if (!full || !tenth)
+    return [missingCase(passName, size, PASS_BUDGET), missingCase(importName, size, IMPORT_BUDGET)];
+  const last = full[full.length - 1] as RegionalRun;
+  const passSize = `${count(last.refused)} msgs`;
+  const passRatio = median(full.map((run) => run.regionalMs / run.fullParseMs));
+  const floor = (run: RegionalRun) => run.parseMs + run.regionalMs + run.writeMs;
   const importMs = full.map((run) => run.importMs);
-  const ratio = median(full.map((run) => run.importMs / floor(run)));
-  const last = full[full.length - 1];
+  const importRatio = median(full.map((run) => run.importMs / floor(run)));
+  const perMessage = (ms: number, messages: number) => `${((ms / messages) * 1000).toFixed(2)} µs`;
+  const perRefused = (pick: (run: RegionalRun) => number) => perMessage(median(full.map(pick)), last.refused);
+  // What the import does beyond its floor (the adds, the index, the save), per entry it made.
+  const beyondFloor = perMessage(median(full.map((run) => run.importMs - floor(run))), last.captured);
   return [
     {
-      name,
+      name: passName,
+      size: passSize,
+      medianMs: median(full.map((run) => run.regionalMs)),
+      floorName: 'parse of as many read through',
+      floorMs: median(full.map((run) => run.fullParseMs)),
+      ratio: passRatio,
+      tenthMs: median(tenth.map((run) => run.regionalMs)),
+      budget: PASS_BUDGET,
+      holds: passRatio <= PASS_LIMIT,
+      note:
+        `the regional unit alone over the ${count(last.refused)} of ${size} the parser refuses for ` +
+        `code, amount or direction (${count(last.readOk)} read as entries): ${perRefused((run) => run.regionalMs)} ` +
+        `a message; the parser ${perRefused((run) => run.fullParseMs)} on one it reads to the end (its ` +
+        `${count(last.accepted)} accepted, in turn) and ${perRefused((run) => run.reparseMs)} refusing the same`,
+      samples: {
+        regionalMs: full.map((run) => run.regionalMs),
+        fullParseMs: full.map((run) => run.fullParseMs),
+        reparseMs: full.map((run) => run.reparseMs),
+      },
+    },
+    {
+      name: importName,
       size,
       medianMs: median(importMs),
-      floorName: 'parse + reparse of refused + 1 write',
+      floorName: 'parse + regional pass + 1 write',
       floorMs: median(full.map(floor)),
-      ratio,
+      ratio: importRatio,
       tenthMs: median(tenth.map((run) => run.importMs)),
-      budget: BUDGET,
-      holds: ratio <= LIMIT,
-      note: `${count(last.captured)} captured (parser alone: ${count(last.parsed)} ok)`,
+      budget: IMPORT_BUDGET,
+      holds: median(importMs) < 1000,
+      note:
+        `${count(last.captured)} captured (parser alone: ${count(last.parsed)} ok); floor's write ` +
+        `${last.writeMs.toFixed(1)} ms; beyond the floor ${beyondFloor} per entry captured`,
       samples: { importMs, floorMs: full.map(floor) },
     },
   ];

@@ -35,7 +35,9 @@ export interface MobileMoneyParserService {
 
 /**
  * Regional message formats: a second reading of a message the parser refused, and the
- * counterparty check of incoming ones. Pure; the bookmaker step is the given parser's own.
+ * counterparty check of incoming ones. Pure; the provider and bookmaker steps are the parser's
+ * own: for a parser that answers a search, its own code run on the dictionary prepared once;
+ * a parser whose search throws is called step by step, and the reading fails as it does.
  */
 export interface RegionalFormatsService {
   /** The reading of the first recogniser of the provider's family that reads the message; undefined when none does. */

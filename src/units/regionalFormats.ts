@@ -2,7 +2,9 @@
  * Regional message formats, published as `VantoroRegionalFormats`: a second reading of the
  * messages the parser refuses, written the ways the other supported countries write them, and
  * the counterparty check of incoming messages. Pure like the parser: every input is an
- * argument, no input makes an operation throw, and the merchant search is the parser's own.
+ * argument, no input makes an operation throw, and the provider check and merchant search are
+ * the parser's own, run on the dictionary as the parser's code resolves it (compiled once per
+ * dictionary object and country, so that a refused message costs about one more parse).
  */
 import { textOf } from '../shared/entryCode';
 import type { CaptureRefusal } from '../shared/parserTypes';

@@ -149,6 +149,60 @@ describe('regional reading', () => {
   });
 });
 
+describe('the parser steps the reading takes', () => {
+  // A parser whose search fails the unit's one question about it ("" alone) is called step by
+  // step, as the unit always did; the real parser's steps run on the prepared dictionary.
+  const calledParser: typeof parser = {
+    ...parser,
+    findMerchants: (message, country, dictionary) => {
+      if (message === '') throw new Error('asked about itself');
+      return parser.findMerchants(message, country, dictionary);
+    },
+  };
+  const edited = structuredClone(SHIPPED);
+  edited.merchants = edited.merchants.filter((merchant) => merchant.brand !== '1xBet');
+  const rows = Object.values(REGIONAL_FAMILIES).flat();
+  const countries = ['', 'KE', 'TZ', 'UG', 'CI', 'CD', 'MZ', 'GH', 'CM', 'ZM', 'MW', 'SN', 'BJ', 'GA'];
+  const senders = ['M-PESA', 'MTN MoMo', 'Airtel', 'Orange Money', 'MIXX', 'ZAMTEL', 'E-MOLA', 'WAVE'];
+
+  it.each([
+    ['the shipped dictionary', SHIPPED],
+    ['another dictionary object', edited],
+    ['the built-in dictionary alone', undefined],
+  ])('answer as the parser called for each step, with %s', (_, dictionary) => {
+    for (const row of rows) {
+      for (const country of countries) {
+        for (const sender of [row.sender, ...senders]) {
+          const provider = parser.inferProvider(sender, SHIPPED);
+          const args = [row.text, provider, country, dictionary] as const;
+          expect(regionalFormats.readMessage(...args, parser, CLOCK)).toEqual(
+            regionalFormats.readMessage(...args, calledParser, CLOCK),
+          );
+        }
+      }
+    }
+  });
+
+  it('see a dictionary that changed since it was prepared', () => {
+    const dictionary = structuredClone(SHIPPED);
+    const text = 'Vous avez reçu 1 000 FCFA de 1XBET. Ref: AB260214.2206.XY5132';
+    expect(read(text, 'Orange Money', 'CI', dictionary)?.result).toMatchObject({ bookmaker: '1xBet' });
+    // A record replaced in place: the same array, of the same length.
+    const { merchants } = dictionary;
+    merchants.forEach((merchant, index) => {
+      if (merchant.brand === '1xBet') merchants[index] = { ...merchant, brand: '1xBet Côte d’Ivoire' };
+    });
+    expect(read(text, 'Orange Money', 'CI', dictionary)?.result).toMatchObject({
+      bookmaker: '1xBet Côte d’Ivoire',
+    });
+    dictionary.trustedSenders = dictionary.trustedSenders.filter(
+      (sender) => parser.normalizeProvider(sender, SHIPPED) !== 'ORANGEMONEY',
+    );
+    expect(parser.normalizeProvider('ORANGEMONEY', dictionary)).toBe('');
+    expect(regionalFormats.readMessage(text, 'ORANGEMONEY', 'CI', dictionary, parser, CLOCK)).toBeUndefined();
+  });
+});
+
 describe('the shipped unit', () => {
   it('evaluated alone publishes VantoroRegionalFormats', async () => {
     const code = await bundleUnit('regionalFormats.js');

@@ -40,7 +40,7 @@ const ALSO_CIRCULATING: Readonly<Record<string, string>> = { CD: 'USD' };
  * The currency code a spelling stands for in a country, or "" when the country does not use
  * it. A franc written FCFA is the country's own CFA franc; without a CFA country it is unknown.
  */
-function currencyIn(token: string, country: string): string {
+function currencyOf(token: string, country: string): string {
   const named = CURRENCY_BY_TOKEN.get(token.toUpperCase()) ?? '';
   const own = currencyForCountry(country);
   if (named === 'CFA') return own === 'XOF' || own === 'XAF' ? own : '';
@@ -48,47 +48,55 @@ function currencyIn(token: string, country: string): string {
   return '';
 }
 
-/** A figure's value, rounded to whole cents: the ledger keeps at most two decimals. */
-function figureValue(whole: string, grouped: boolean, decimals: string | undefined): number {
-  const digits = grouped ? whole.replace(REGIONAL_PATTERNS.groupSeparator, '') : whole;
-  const value = Number(`${digits}.${decimals ?? '0'}`);
+/** The answers of `currencyOf` by country and spelling as written: a few of each. */
+const MEMO_LIMIT = 64;
+const currencyMemo = new Map<string, Map<string, string>>();
+
+function currencyIn(token: string, country: string): string {
+  let byToken = currencyMemo.get(country);
+  if (!byToken) {
+    if (currencyMemo.size >= MEMO_LIMIT) currencyMemo.clear();
+    byToken = new Map();
+    currencyMemo.set(country, byToken);
+  }
+  let currency = byToken.get(token);
+  if (currency === undefined) {
+    currency = currencyOf(token, country);
+    if (byToken.size >= MEMO_LIMIT) byToken.clear();
+    byToken.set(token, currency);
+  }
+  return currency;
+}
+
+/** 10 to the power of a decimals count, up to the four a figure may have. */
+const POWERS_OF_TEN = [1, 10, 100, 1000, 10000];
+/** Digits a figure may have in all for its value to be read as a whole number exactly. */
+const EXACT_DIGITS = 15;
+
+/**
+ * A figure's value, rounded to whole cents: the ledger keeps at most two decimals. Its digits
+ * (group separators left out) read as a whole number of at most 15 digits, divided by the
+ * power of ten of its decimals: that is the number it writes correctly rounded, exactly as
+ * `Number` reads its text. A longer figure is read from its text.
+ */
+function figureValue(whole: string, decimals: string | undefined): number {
+  let units = 0;
+  let digits = 0;
+  for (let index = 0; index < whole.length; index += 1) {
+    const code = whole.charCodeAt(index);
+    if (code >= 0x30 && code <= 0x39) {
+      units = units * 10 + code - 0x30;
+      digits += 1;
+    }
+  }
+  const places = decimals === undefined ? 0 : decimals.length;
+  for (let index = 0; index < places; index += 1)
+    units = units * 10 + (decimals as string).charCodeAt(index) - 0x30;
+  const value =
+    digits + places <= EXACT_DIGITS
+      ? units / (POWERS_OF_TEN[places] as number)
+      : Number(`${whole.replace(REGIONAL_PATTERNS.groupSeparator, '')}.${decimals ?? '0'}`);
   return Math.round(value * 100) / 100;
-}
-
-interface FoundAmount {
-  token: string;
-  whole: string;
-  grouped: boolean;
-  decimals: string | undefined;
-}
-
-function firstAmount(message: string): FoundAmount | undefined {
-  const found = REGIONAL_PATTERNS.amount.exec(message);
-  if (!found) return undefined;
-  const [
-    ,
-    tokenBefore,
-    wholeBefore,
-    groupBefore,
-    decimalsBefore,
-    wholeAfter,
-    groupAfter,
-    decimalsAfter,
-    tokenAfter,
-  ] = found;
-  return tokenBefore !== undefined
-    ? {
-        token: tokenBefore,
-        whole: wholeBefore as string,
-        grouped: groupBefore !== undefined,
-        decimals: decimalsBefore,
-      }
-    : {
-        token: tokenAfter as string,
-        whole: wholeAfter as string,
-        grouped: groupAfter !== undefined,
-        decimals: decimalsAfter,
-      };
 }
 
 /**
@@ -97,10 +105,15 @@ function firstAmount(message: string): FoundAmount | undefined {
  * balance or a fee.
  */
 export function readRegionalAmount(message: string, country: string): Amount | undefined {
-  const found = firstAmount(message);
+  const found = REGIONAL_PATTERNS.amount.exec(message);
   if (!found) return undefined;
-  const currency = currencyIn(found.token, country);
+  // The groups: a spelling then a figure (token, figure, separator, decimals), or a figure
+  // then a spelling (figure, separator, decimals, token).
+  const before = found[1] !== undefined;
+  const currency = currencyIn((before ? found[1] : found[8]) as string, country);
   if (currency === '') return undefined;
-  const amount = figureValue(found.whole, found.grouped, found.decimals);
+  const amount = before
+    ? figureValue(found[2] as string, found[4])
+    : figureValue(found[5] as string, found[7]);
   return Number.isFinite(amount) && amount > 0 ? { amount, currency } : undefined;
 }

@@ -78,6 +78,12 @@ const SLASH_DATE =
   `${WORD_START}([0-9]{1,2})/([0-9]{1,2})/([0-9]{2,4})(?![0-9])(?:,?${SPACE}(?:(?:at|à|a|saa|às)${SPACE})?` +
   `([0-9]{1,2}):([0-9]{2})(?::[0-9]{2})?(?:${SPACE}?(am|pm)${WORD_END})?)?`;
 
+const EXCLUDED = phrases(...REVERSAL_WORDS, ...FAILED_WORDS, ...PROMOTION_WORDS);
+const BALANCE = pattern(
+  `^(?:dear customer,?${SPACE})?(?:your${SPACE}(?:[a-z-]+${SPACE})?balance${SPACE}is|balance${SPACE}enquiry` +
+    `|votre${SPACE}solde${SPACE}(?:est|actuel)|salio${SPACE}lako${SPACE}ni|o${SPACE}(?:seu|teu)${SPACE}saldo)${WORD_END}`,
+);
+
 export const REGIONAL_PATTERNS = {
   /**
    * The first amount: a currency spelling then a figure (groups token, figure, separator,
@@ -110,12 +116,18 @@ export const REGIONAL_PATTERNS = {
   promotion: phrases(...PROMOTION_WORDS),
 
   /** Any of the three wordings above: one test that most messages fail. */
-  excluded: phrases(...REVERSAL_WORDS, ...FAILED_WORDS, ...PROMOTION_WORDS),
+  excluded: EXCLUDED,
 
   /** A balance enquiry: the message opens with the balance itself. */
-  balance: pattern(
-    `^(?:dear customer,?${SPACE})?(?:your${SPACE}(?:[a-z-]+${SPACE})?balance${SPACE}is|balance${SPACE}enquiry` +
-      `|votre${SPACE}solde${SPACE}(?:est|actuel)|salio${SPACE}lako${SPACE}ni|o${SPACE}(?:seu|teu)${SPACE}saldo)${WORD_END}`,
+  balance: BALANCE,
+
+  /**
+   * A part of a word that every reversal, failure and promotion wording above holds, and the
+   * parser's reversal wording too: a message without any of them holds none of those.
+   */
+  mayBeExcluded: pattern(
+    'revers|annul|imerudishwa|estornado|revert|failed|successful|declined|insuffi|échou|echou|échec|echec' +
+      '|imeshindwa|haikufanikiwa|falhou|sucesso|promo|bonus|free|offer|offre|gagnez|shinda|ganhe|chance',
   ),
 
   /** The party an incoming message names after "from", "de", "kutoka" and the like, up to the next clause. */

@@ -9,6 +9,7 @@ import type { MobileMoneyParserService } from '../../shared/services';
 import { entryDateOf, isReversalMessage, normalizeMessage, readClock } from '../parser/extract';
 import { FAILURES } from '../parser/failures';
 import { readRegionalAmount } from './amount';
+import { parserSteps, type ParserSteps } from './merchant';
 import { REGIONAL_PATTERNS } from './patterns';
 import { codeIn, readsCountry, recognise } from './recognisers';
 
@@ -25,12 +26,14 @@ function refusal(cause: Omit<CaptureRefusal, 'ok'>): CaptureRefusal {
 }
 
 function exclusionOf(message: string): CaptureRefusal | undefined {
-  if (isReversalMessage(message)) return refusal(EXCLUSIONS.reversal);
-  // Most messages hold none of the wordings: one test spares the three separate ones.
-  if (REGIONAL_PATTERNS.excluded.test(message)) {
-    if (REGIONAL_PATTERNS.reversal.test(message)) return refusal(EXCLUSIONS.reversal);
-    if (REGIONAL_PATTERNS.failed.test(message)) return refusal(EXCLUSIONS.failed);
-    if (REGIONAL_PATTERNS.promotion.test(message)) return refusal(EXCLUSIONS.promotion);
+  // Most messages hold none of the wordings: one plain test spares the separate ones.
+  if (REGIONAL_PATTERNS.mayBeExcluded.test(message)) {
+    if (isReversalMessage(message)) return refusal(EXCLUSIONS.reversal);
+    if (REGIONAL_PATTERNS.excluded.test(message)) {
+      if (REGIONAL_PATTERNS.reversal.test(message)) return refusal(EXCLUSIONS.reversal);
+      if (REGIONAL_PATTERNS.failed.test(message)) return refusal(EXCLUSIONS.failed);
+      if (REGIONAL_PATTERNS.promotion.test(message)) return refusal(EXCLUSIONS.promotion);
+    }
   }
   if (REGIONAL_PATTERNS.balance.test(message)) return refusal(EXCLUSIONS.balance);
   return undefined;
@@ -66,8 +69,7 @@ function readWith(
   message: string,
   providerId: string,
   country: string,
-  dictionary: unknown,
-  parser: MobileMoneyParserService,
+  steps: ParserSteps,
   clock: unknown,
 ): RegionalReading | undefined {
   const recognised = recognise(providerId, country, message);
@@ -85,7 +87,7 @@ function readWith(
   const found = readRegionalAmount(message, country);
   if (!found) return decided(refusal(FAILURES.amount));
   if (type === '') return decided(refusal(FAILURES.direction));
-  const { bookmaker, aggregator } = parser.findMerchants(message, country, dictionary);
+  const { bookmaker, aggregator } = steps.merchants(message, country);
   if (bookmaker === '' && aggregator === '') return decided(refusal(FAILURES.merchant));
   if (bookmaker === '' && type === 'deposit') return decided(refusal(FAILURES.aggregatorDeposit));
 
@@ -117,9 +119,10 @@ export function readRegionalMessage(
     if (!readsCountry(upperCountry)) return undefined;
     const message = normalizeMessage(messageText);
     if (message === '') return undefined;
-    const providerId = parser.normalizeProvider(provider, dictionary);
+    const steps = parserSteps(parser, dictionary);
+    const providerId = steps.providerId(provider);
     if (providerId === '') return undefined;
-    return readWith(message, providerId, upperCountry, dictionary, parser, clock);
+    return readWith(message, providerId, upperCountry, steps, clock);
   } catch {
     return undefined;
   }

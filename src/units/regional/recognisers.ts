@@ -111,6 +111,29 @@ export function readsCountry(country: string): boolean {
   return country === '' || COUNTRIES_READ.has(country);
 }
 
+const NONE: readonly Recogniser[] = [];
+
+/** The provider's recognisers for a country where its family writes so, by provider and country. */
+const RECOGNISERS_IN = new Map<string, Map<string, readonly Recogniser[]>>();
+
+function recognisersIn(providerId: string, country: string): readonly Recogniser[] {
+  const all = RECOGNISERS_BY_PROVIDER.get(providerId);
+  if (!all) return NONE;
+  if (!readsCountry(country)) return NONE;
+  let byCountry = RECOGNISERS_IN.get(providerId);
+  if (!byCountry) {
+    byCountry = new Map();
+    RECOGNISERS_IN.set(providerId, byCountry);
+  }
+  let recognisers = byCountry.get(country);
+  if (!recognisers) {
+    // Only the countries families write in, and "": a few per provider.
+    recognisers = country === '' ? all : all.filter((recogniser) => recogniser.countries.includes(country));
+    byCountry.set(country, recognisers);
+  }
+  return recognisers;
+}
+
 export interface Recognised {
   recogniser: Recogniser;
   /** "deposit" for money out, "win" for money in, "" when the words say both. */
@@ -123,8 +146,7 @@ export interface Recognised {
  * the money went, read by the same tests.
  */
 export function recognise(providerId: string, country: string, message: string): Recognised | undefined {
-  for (const recogniser of RECOGNISERS_BY_PROVIDER.get(providerId) ?? []) {
-    if (country !== '' && !recogniser.countries.includes(country)) continue;
+  for (const recogniser of recognisersIn(providerId, country)) {
     const { outgoing, incoming, either } = recogniser.language;
     if (!either.test(message)) continue;
     // Words of either kind are there: without words for money out, those for money in are.
