@@ -30,6 +30,7 @@ import { createBeyondStorageNotice, createSaveWarning } from './screen/saveWarni
 import { requireElement } from './screen/screenElements';
 import { createScreenLock } from './screen/screenLock';
 import { applySettingLinks } from './screen/settingLinks';
+import { whenPageIdleOf } from './start/pageIdle';
 import { initUI, runDocumentReadyStart } from './start/startUp';
 import { createToast } from './screen/toast';
 import { createSignInGate } from './signIn/signInGate';
@@ -41,6 +42,7 @@ import { createPageBackup } from './backup/pageBackup';
 import { createUnreadableCopy, UNREADABLE_TEXTS } from './backup/unreadableCopy';
 
 const storage = createDeviceStorage(() => window.localStorage);
+const whenPageIdle = whenPageIdleOf(window);
 const unreadableCopy = createUnreadableCopy(() => window.indexedDB, systemClock);
 const messageTools = createMessageTools(window, systemClock, (line) => console.warn(line));
 const core = createLedgerCore({
@@ -69,6 +71,14 @@ startAdSlots({
   nativeShell,
   settings: SETTINGS,
 });
+
+// Requested while the page loads, so the answer is in when the start waits for it rather than
+// one round trip after the start's long first task; the start takes it at its wait as ever.
+const dictionaryLoad = loadMerchantDictionary(
+  window.fetch.bind(window),
+  window.location.href,
+  lookupService('VantoroMobileMoneyParser'),
+);
 
 const showToast = createToast(requireElement(document, 'toast', HTMLElement), window);
 core.hooks.saveOutcome = createSaveWarning(showToast);
@@ -121,6 +131,7 @@ function startScreen(): void {
     clock: systemClock,
     regionList,
     helplineDirectoryUrl: SETTINGS.helplineDirectoryUrl,
+    whenIdle: whenPageIdle,
   });
 
   const lock = createScreenLock({
@@ -215,12 +226,7 @@ function startScreen(): void {
           storage,
           lock,
           showToast,
-          loadDictionary: () =>
-            loadMerchantDictionary(
-              window.fetch.bind(window),
-              window.location.href,
-              lookupService('VantoroMobileMoneyParser'),
-            ),
+          loadDictionary: () => dictionaryLoad,
           screen,
           requestSync: requestBackgroundSync,
           nativeBridge,
@@ -257,7 +263,7 @@ function startScreen(): void {
       startRealityCheck: insights.startRealityCheck,
       startGuidePanel: () => startGuidePanel({ doc: document, win: window, regionList, settings: SETTINGS }),
       refreshStreakPanel: insights.refreshStreakPanel,
-      startCountryBadge: () => startCountryBadge(badge, window),
+      startCountryBadge: () => startCountryBadge(badge, window, whenPageIdle),
     }).catch((error: unknown) => console.error('Vantoro start failed:', error));
 
   whenDocumentReady(document, () => void start());

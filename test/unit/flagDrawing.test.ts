@@ -86,22 +86,39 @@ function settle(draw: (loaded: () => boolean) => Drawing, load: 'loads' | 'fails
   } as unknown as Document;
   const sources: FlagSource[] = [];
   const warn = vi.fn();
+  const deferred: (() => void)[] = [];
   settleFlagSource({
     doc,
     probe: fakeProbe(draw(() => loaded)),
     fontUrl: 'http://app.test/fonts/TwemojiCountryFlags.woff2',
     console: { warn },
     onSource: (source) => sources.push(source),
+    loadLater: (work) => deferred.push(work),
   });
-  return { sources, added, warn };
+  const runDeferred = (): void => deferred.splice(0).forEach((work) => work());
+  return { sources, added, warn, fetched: () => loaded, runDeferred };
 }
 
 describe('settleFlagSource', () => {
   it('keeps the system when it draws flags, and fetches no font', async () => {
-    const { sources, added } = settle(() => picture, 'loads');
+    const { sources, added, runDeferred } = settle(() => picture, 'loads');
+    runDeferred();
     await Promise.resolve();
     expect(sources).toEqual(['system']);
     expect(added).toEqual([]);
+  });
+
+  it('fetches the font only when its deferred load runs, then draws with it', async () => {
+    const { sources, added, fetched, runDeferred } = settle(pictureWithShippedFont, 'loads');
+    await Promise.resolve();
+    expect({ sources, added: added.length, fetched: fetched() }).toEqual({
+      sources: ['letters'],
+      added: 0,
+      fetched: false,
+    });
+    runDeferred();
+    await vi.waitFor(() => expect(sources).toEqual(['letters', 'font']));
+    expect(added).toHaveLength(1);
   });
 
   it.each<[string, (loaded: () => boolean) => Drawing, 'loads' | 'fails' | 'absent', FlagSource[]]>([
@@ -110,8 +127,9 @@ describe('settleFlagSource', () => {
     ['the page has no font loading', pictureWithShippedFont, 'absent', ['letters', 'letters']],
     ['the font fails to load', pictureWithShippedFont, 'fails', ['letters']],
   ])('shows the letters at once, then settles when %s', async (_, draw, load, expected) => {
-    const { sources, warn } = settle(draw, load);
+    const { sources, warn, runDeferred } = settle(draw, load);
     expect(sources).toEqual(['letters']);
+    runDeferred();
     // Settled: a second source, or the warning of a failed load.
     await vi.waitFor(() => expect(sources.length + warn.mock.calls.length).toBe(2));
     expect(sources).toEqual(expected);

@@ -343,6 +343,54 @@ describe('loadState', () => {
     expect(core.state.ledger_earliest_at).toBe(expected);
   });
 
+  describe('the write-back at the end of the load', () => {
+    const STATE_KEY = 'vantoro_public_v1';
+    /** The stored text a first load settles and writes back from `first`. */
+    async function settledText(first: Record<string, unknown>): Promise<string> {
+      const fixture = await loaded({ stored: { [STATE_KEY]: JSON.stringify(first) } });
+      return fixture.storedText() ?? '';
+    }
+    /** Loads `text`, optionally captures in the same piece of work, and lists the state writes. */
+    async function loadAndWrite(text: string, captureInSameWork: boolean) {
+      const fixture = createLedgerFixture({ stored: { [STATE_KEY]: text } });
+      const writes = vi.spyOn(fixture.backend, 'setItem');
+      await fixture.core.loadState();
+      if (captureInSameWork) fixture.core.handleMobileMoneySms('MPESA', WIN_SMS, CAPTURE_MOMENT.getTime());
+      const before = writes.mock.calls.filter(([key]) => key === STATE_KEY).length;
+      fixture.endOfWork();
+      const stateWrites = writes.mock.calls.filter(([key]) => key === STATE_KEY);
+      return { fixture, before, stateWrites, codes: fixture.core.state.entries.map((entry) => entry.txCode) };
+    }
+    const unsettled = {
+      entries: [{ txCode: 'A1', date: '05/01/2026, 15:45' }],
+      regionManuallySelected: true,
+    };
+
+    it('writes the settled state once when the stored text lacks it, not before the end of the work', async () => {
+      const text = JSON.stringify(unsettled);
+      const { fixture, before, stateWrites } = await loadAndWrite(text, false);
+      expect(before).toBe(0);
+      expect(stateWrites).toHaveLength(1);
+      expect(fixture.storedText()).toBe(await settledText(unsettled));
+      expect(fixture.storedText()).not.toBe(text);
+    });
+
+    it('writes nothing when the stored text is already the settled one', async () => {
+      const text = await settledText(unsettled);
+      const { fixture, stateWrites } = await loadAndWrite(text, false);
+      expect(stateWrites).toHaveLength(0);
+      expect(fixture.storedText()).toBe(text);
+    });
+
+    it('still saves once a capture in the same piece of work changed the state', async () => {
+      const text = await settledText(unsettled);
+      const { fixture, stateWrites, codes } = await loadAndWrite(text, true);
+      expect(codes).toEqual(['QAB1C2D3E5', 'A1']);
+      expect(stateWrites).toHaveLength(1);
+      expect(fixture.storedState().entries).toHaveLength(2);
+    });
+  });
+
   it('swallows storage failures and reports each failed save', async () => {
     const saveOutcome = vi.fn();
     const { core } = await loaded({ failWrites: true, hooks: { saveOutcome } });

@@ -48,10 +48,12 @@ export interface InsightsPanelDeps {
   /** The region list, whose country the patterns' helpline link follows. */
   regionList: () => HTMLSelectElement | null;
   helplineDirectoryUrl: string;
+  /** Runs work once the page is idle: the month's first figures wait for it. */
+  whenIdle: (work: () => void) => void;
 }
 
 export interface InsightsPanel {
-  /** `initRealityCheck`: wires the buttons, starts the 500 ms repetition, recomputes once; the patterns follow it. */
+  /** `initRealityCheck`: wires the buttons, starts the 500 ms repetition, recomputes once idle; the patterns follow it. */
   startRealityCheck(): void;
   /** The streak panel's recompute (deferred to idle slices for a large new statement) and the table's. */
   refreshStreakPanel(): void;
@@ -76,6 +78,7 @@ export function createInsightsPanel(deps: InsightsPanelDeps): InsightsPanel {
     limitDialog: createLimitDialog(findLimitDialogParts(doc)),
     fmt: core.fmt,
     setInterval: (work, ms) => win.setInterval(work, ms),
+    whenIdle: deps.whenIdle,
   });
   const streak = createStreakPanel({
     elements: findStreakPanelElements(doc),
@@ -113,7 +116,7 @@ export function createInsightsPanel(deps: InsightsPanelDeps): InsightsPanel {
     startRealityCheck: () => {
       realityCheck.initRealityCheck();
       win.setInterval(patterns.updatePatterns, RECOMPUTE_INTERVAL_MS);
-      patterns.updatePatterns();
+      deps.whenIdle(patterns.updatePatterns);
     },
     refreshStreakPanel: () => {
       streak.refreshSoon();

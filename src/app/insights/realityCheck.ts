@@ -1,8 +1,9 @@
 /**
  * The reality check on the screen: the cash-out button and its details box, the limit bar,
  * the deposits and limit texts and the warning with its helpline link. It recomputes every
- * 500 ms and at once after either button; the screen is written only when a figure changed,
- * and the month's sums are worked out again only when the ledger or the month changed.
+ * 500 ms (the first time once the page is idle after the start) and at once after either
+ * button; the screen is written only when a figure changed, and the month's sums are worked
+ * out again only when the ledger or the month changed.
  * Each recompute first lets a waiting limit change take effect once its time has passed.
  */
 import type { DeviceStorage } from '../ledger/deviceStorage';
@@ -62,6 +63,8 @@ export interface RealityCheckDeps {
   /** The money text, for a pending limit. */
   fmt: (n: unknown) => string;
   setInterval: (work: () => void, ms: number) => unknown;
+  /** Runs work once the page is idle. */
+  whenIdle: (work: () => void) => void;
   /** Locale for numbers; the runtime's own when undefined. */
   locale?: string;
 }
@@ -178,11 +181,12 @@ export function createRealityCheck(deps: RealityCheckDeps): RealityCheck {
     updateRealityCheck();
   }
 
+  /** The first recompute reads every entry's time: it waits until the page has painted and is idle. */
   function initRealityCheck(): void {
     elements.cashOutButton.addEventListener('click', toggleDetails);
     elements.setLimitButton.addEventListener('click', () => void setMonthlyLimit());
     deps.setInterval(updateRealityCheck, RECOMPUTE_INTERVAL_MS);
-    updateRealityCheck();
+    deps.whenIdle(updateRealityCheck);
   }
 
   return { initRealityCheck, updateRealityCheck };

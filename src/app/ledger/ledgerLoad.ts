@@ -58,8 +58,10 @@ export function createLedgerLoad(deps: LedgerLoadDeps): () => Promise<void> {
     storage.set(STORAGE_KEYS.earliestAt, String(state.ledger_earliest_at));
     hooks.chooseRegion?.(stored !== undefined);
     state.regionManuallySelected = false;
-    // Saved at the end of this piece of work, so the first render does not wait for the write.
-    saves.scheduleSave();
+    // Saved at the end of this piece of work, so the first render does not wait for the write;
+    // a stored ledger only when the text changes.
+    if (text && stored) saves.scheduleWriteBack(text);
+    else saves.scheduleSave();
     progress.addedSinceLoad = 0;
     if (progress.phase === 'loading') await waitForJournal();
   }

@@ -48,9 +48,10 @@ export function createLedgerSaves(deps: LedgerSavesDeps) {
   }
 
   /** True when the state reached device storage. */
-  function saveState(): boolean {
+  const saveState = (): boolean => saveText(serializeState(state));
+
+  function saveText(text: string): boolean {
     savePending = false;
-    const text = serializeState(state);
     if (persistence.holding()) {
       flushJournal(progress, clock, text);
       if (persistence.heldForRun()) persistence.report(false, undefined);
@@ -104,10 +105,36 @@ export function createLedgerSaves(deps: LedgerSavesDeps) {
     });
   }
 
+  /**
+   * The load's write-back of what it settled over the stored text `loadedText` (install time,
+   * history start, region), at the end of the piece of work like any save. It writes nothing when
+   * the text comes out the same, as it does for a ledger this app stored: a large one is not
+   * written back unchanged before the first paint. A save asked for in the same piece of work
+   * (a capture) is the same save, and writes as ever.
+   */
+  function scheduleWriteBack(loadedText: string): void {
+    if (savePending) return;
+    savePending = true;
+    deps.defer(() => {
+      if (!savePending) return;
+      const text = serializeState(state);
+      if (text === loadedText) savePending = false;
+      else saveText(text);
+    });
+  }
+
   /** Writes a pending save now (before work that must see the stored text). */
   function flushSave(): void {
     if (savePending) saveState();
   }
 
-  return { persistence, saveState, saveRestoredState, saveMergedState, scheduleSave, flushSave };
+  return {
+    persistence,
+    saveState,
+    saveRestoredState,
+    saveMergedState,
+    scheduleSave,
+    scheduleWriteBack,
+    flushSave,
+  };
 }

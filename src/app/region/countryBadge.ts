@@ -7,6 +7,7 @@ import {
   settleFlagSource,
   type FlagSource,
 } from './flagDrawing';
+import type { WhenPageIdle } from '../start/pageIdle';
 import { labelWithoutCurrencySuffix } from './region';
 
 const REGIONAL_INDICATOR_OFFSET = 127397;
@@ -58,9 +59,10 @@ export function updateCountryBadge(
 
 /**
  * Wires the badge's refreshes: now, after the start delays, on region changes, page shows and
- * other windows' storage changes; and again when the flag's source is settled.
+ * other windows' storage changes; and again when the flag's source is settled (the shipped
+ * font, where it is needed, is fetched once the page is idle).
  */
-export function startCountryBadge(elements: BadgeElements, win: Window): void {
+export function startCountryBadge(elements: BadgeElements, win: Window, whenPageIdle: WhenPageIdle): void {
   const doc = win.document;
   let source: FlagSource = 'system';
   let globe = WORLD_FLAG;
@@ -74,6 +76,7 @@ export function startCountryBadge(elements: BadgeElements, win: Window): void {
     probe,
     fontUrl: new URL(FLAG_FONT_PATH, doc.baseURI).href,
     console,
+    loadLater: whenPageIdle,
     onSource: (settled) => {
       if (settled !== 'system' && probe && !drawsSystemEmoji(probe, WORLD_FLAG)) globe = '';
       source = settled;

@@ -80,21 +80,29 @@ export interface FlagSourceDeps {
   console: Pick<Console, 'warn'>;
   /** Called with each source as it is settled: at once, and again once the font has loaded or failed. */
   onSource: (source: FlagSource) => void;
+  /**
+   * Runs the font's fetch later: the font serves the badge alone and must not take bandwidth
+   * from the start's own files before the first paint.
+   */
+  loadLater: (work: () => void) => void;
 }
 
 /**
  * Settles the flag's source: the system's when it draws flags (or when nothing can tell), else
- * the letters at once and the shipped font as soon as it has loaded and is seen to draw.
+ * the letters at once and the shipped font once its deferred load is done and it is seen to draw.
  */
-export function settleFlagSource({ doc, probe, fontUrl, console, onSource }: FlagSourceDeps): void {
+export function settleFlagSource(deps: FlagSourceDeps): void {
+  const { probe, onSource } = deps;
   if (!probe || drawsFlagsNatively(probe)) {
     onSource('system');
     return;
   }
   onSource('letters');
-  loadFlagFont(doc, fontUrl)
-    .then((loaded) =>
-      onSource(loaded && drawsInColour(probe, PROBE_FLAG, FLAG_FONT_STACK) ? 'font' : 'letters'),
-    )
-    .catch((error: unknown) => console.warn('Flag font failed to load:', error));
+  deps.loadLater(() => {
+    loadFlagFont(deps.doc, deps.fontUrl)
+      .then((loaded) =>
+        onSource(loaded && drawsInColour(probe, PROBE_FLAG, FLAG_FONT_STACK) ? 'font' : 'letters'),
+      )
+      .catch((error: unknown) => deps.console.warn('Flag font failed to load:', error));
+  });
 }
