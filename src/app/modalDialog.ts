@@ -10,11 +10,18 @@ export interface ModalDialog {
   open(focusTarget: HTMLElement, prepare?: () => void): boolean;
 }
 
+function focusLost(dialog: HTMLDialogElement): boolean {
+  const active = dialog.ownerDocument.activeElement;
+  return active === null || active === dialog.ownerDocument.body || dialog.contains(active);
+}
+
 export function createModalDialog(dialog: HTMLDialogElement, closeButton: HTMLButtonElement): ModalDialog {
   let opener: Element | null = null;
   closeButton.addEventListener('click', () => dialog.close());
+  // The close event comes a task after the close, when the browser has already put the focus
+  // back and a quick keyboard user may have moved on: the opener takes it only if it was lost.
   dialog.addEventListener('close', () => {
-    if (opener instanceof HTMLElement) opener.focus();
+    if (opener instanceof HTMLElement && focusLost(dialog)) opener.focus();
     opener = null;
   });
   return {

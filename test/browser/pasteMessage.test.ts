@@ -229,6 +229,23 @@ describe('adding from a pasted message', () => {
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('add-from-message');
     await context.close();
   });
+
+  it('leaves the focus where the keyboard moved it once the inner dialog has closed', async () => {
+    const { page, context } = await openApp(browser);
+    const paste = new PasteDialog(page);
+    await paste.open();
+    await paste.openMissed.click();
+    await new MissedDialog(page).dialog.waitFor();
+    // The close event comes a task later: a Tab pressed in between must not be undone by it.
+    const focused = await page.evaluate(async () => {
+      (document.getElementById('missed-dialog') as HTMLDialogElement).close();
+      document.getElementById('paste-add')?.focus();
+      await new Promise((settle) => setTimeout(settle, 50));
+      return document.activeElement?.id;
+    });
+    expect(focused).toBe('paste-add');
+    await context.close();
+  });
 });
 
 /** Refused and accepted SMS through the published entry point, received a minute apart. */
