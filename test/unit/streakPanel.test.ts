@@ -121,4 +121,25 @@ describe('idle slices', () => {
     timers[0]?.[0]();
     expect(budgets).toEqual([8, 3, 0]);
   });
+
+  it.each([
+    ['a long idle period', 50, [8, 3, 0]],
+    ['a deadline shorter than a slice', 6, [6, 1, 0]],
+  ])('with idle callbacks and %s, ends the slice at whichever comes first', (_, idleMs, expected) => {
+    let clock = 0;
+    const callbacks: ((deadline: IdleSlice) => void)[] = [];
+    const win = {
+      setTimeout: () => 0,
+      requestIdleCallback: (work: (deadline: IdleSlice) => void) => callbacks.push(work),
+    } as unknown as Window;
+    const budgets: number[] = [];
+    idleSlicesOf(
+      win,
+      () => clock,
+    )((slice) => {
+      for (let step = 0; step < 3; step++, clock += 5) budgets.push(slice.timeRemaining());
+    });
+    callbacks[0]?.({ timeRemaining: () => Math.max(0, idleMs - clock) });
+    expect(budgets).toEqual(expected);
+  });
 });
