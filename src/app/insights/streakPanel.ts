@@ -52,7 +52,7 @@ export interface StreakPanelDeps {
   requestIdleSlice: RequestIdleSlice;
 }
 
-/** Rows read at once, in the frame or at document ready, before the rest goes to idle slices. */
+/** Unread rows still read at once, in the frame or at document ready; more go to idle slices. */
 const ROWS_READ_AT_ONCE = 500;
 /** Rows read between two looks at the slice's clock. */
 const ROWS_PER_CHECK = 64;
@@ -85,6 +85,16 @@ function createRowReadings(locale?: string) {
     return reading;
   };
   return {
+    /** Whether more than `limit` rows are not read yet for the year and currency. */
+    unreadMoreThan(entries: readonly LedgerEntry[], year: number, currency: string, limit: number): boolean {
+      keepFor(year, currency);
+      let unread = 0;
+      for (const entry of entries) {
+        if (typeof entry !== 'object' || entry === null || known.has(entry)) continue;
+        if (++unread > limit) return true;
+      }
+      return false;
+    },
     read(entries: readonly LedgerEntry[], year: number, currency: string): (RowReading | null)[] {
       keepFor(year, currency);
       return entries.map((entry) => readingOf(entry, year, currency));
@@ -113,7 +123,7 @@ function createRowReadings(locale?: string) {
   };
 }
 
-const withinShareAtOnce = (rowsRead: number): boolean => rowsRead < ROWS_READ_AT_ONCE;
+const untilDone = (): boolean => true;
 const whileSliceLasts = (slice: IdleSlice) => (): boolean => slice.timeRemaining() > 0;
 
 export interface StreakPanel {
@@ -156,6 +166,10 @@ export function createStreakPanel(deps: StreakPanelDeps): StreakPanel {
       refreshVantoroInsights();
       return;
     }
+    readWhenIdle();
+  }
+
+  function readWhenIdle(): void {
     if (sliceQueued) return;
     sliceQueued = true;
     deps.requestIdleSlice((slice) => {
@@ -164,16 +178,26 @@ export function createStreakPanel(deps: StreakPanelDeps): StreakPanel {
     });
   }
 
+  /**
+   * A few unread rows are read and shown at once; a large new statement is read in idle slices
+   * from its first row, since its figures wait for the last one anyway.
+   */
+  function readNowOrWhenIdle(): void {
+    const year = localYear(deps.clock.now());
+    if (readings.unreadMoreThan(shownEntries(), year, deps.currency(), ROWS_READ_AT_ONCE)) readWhenIdle();
+    else readThenRefresh(untilDone);
+  }
+
   function requestRefresh(): void {
     if (frameQueued) return;
     frameQueued = true;
     deps.requestFrame(() => {
       frameQueued = false;
-      readThenRefresh(withinShareAtOnce);
+      readNowOrWhenIdle();
     });
   }
 
-  const refreshSoon = (): void => readThenRefresh(withinShareAtOnce);
+  const refreshSoon = readNowOrWhenIdle;
 
   deps.win.addEventListener(APP_EVENTS.updated, requestRefresh);
   return { refreshVantoroInsights, requestRefresh, refreshSoon };
