@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { idleSlicesOf, type IdleSlice } from '../../src/app/insights/idleSlices';
 import { createStreakPanel, type StreakPanelElements } from '../../src/app/insights/streakPanel';
 import type { LedgerEntry } from '../../src/shared/ledgerTypes';
@@ -100,23 +100,26 @@ describe('streak panel refreshes', () => {
 });
 
 describe('idle slices', () => {
-  it('without idle callbacks, gives each slice a short budget on a zero timer', () => {
-    const timers: [() => void, number | undefined][] = [];
-    let clock = 0;
-    const win = {
-      setTimeout: (work: () => void, ms?: number) => timers.push([work, ms]),
-    } as unknown as Window;
-    const budgets: number[] = [];
+  let clock = 0;
+  let budgets: number[] = [];
+  /** Asks for a slice that reads its budget three times, 5 ms apart. */
+  const askForSlice = (win: Window): void =>
     idleSlicesOf(
       win,
       () => clock,
     )((slice) => {
-      budgets.push(slice.timeRemaining());
-      clock += 5;
-      budgets.push(slice.timeRemaining());
-      clock += 5;
-      budgets.push(slice.timeRemaining());
+      for (let step = 0; step < 3; step++, clock += 5) budgets.push(slice.timeRemaining());
     });
+  beforeEach(() => {
+    clock = 0;
+    budgets = [];
+  });
+
+  it('without idle callbacks, gives each slice a short budget on a zero timer', () => {
+    const timers: [() => void, number | undefined][] = [];
+    askForSlice({
+      setTimeout: (work: () => void, ms?: number) => timers.push([work, ms]),
+    } as unknown as Window);
     expect(timers.map(([, ms]) => ms)).toEqual([0]);
     timers[0]?.[0]();
     expect(budgets).toEqual([8, 3, 0]);
@@ -126,19 +129,11 @@ describe('idle slices', () => {
     ['a long idle period', 50, [8, 3, 0]],
     ['a deadline shorter than a slice', 6, [6, 1, 0]],
   ])('with idle callbacks and %s, ends the slice at whichever comes first', (_, idleMs, expected) => {
-    let clock = 0;
     const callbacks: ((deadline: IdleSlice) => void)[] = [];
-    const win = {
+    askForSlice({
       setTimeout: () => 0,
       requestIdleCallback: (work: (deadline: IdleSlice) => void) => callbacks.push(work),
-    } as unknown as Window;
-    const budgets: number[] = [];
-    idleSlicesOf(
-      win,
-      () => clock,
-    )((slice) => {
-      for (let step = 0; step < 3; step++, clock += 5) budgets.push(slice.timeRemaining());
-    });
+    } as unknown as Window);
     callbacks[0]?.({ timeRemaining: () => Math.max(0, idleMs - clock) });
     expect(budgets).toEqual(expected);
   });
