@@ -109,19 +109,23 @@ describe('by bookmaker', () => {
     const { context, insights } = await open(ledger.slice(0, 2), {}, { width: 390, height: 800 });
     await expect.poll(() => insights.bookmakerRows().then((rows) => rows.length)).toBe(2);
     const card = insights.byBookmaker.locator('tbody tr').first();
-    // Each line of the card shows its column's name beside the value.
-    const lines = await card
-      .locator('th, td')
-      .evaluateAll((cells) =>
-        cells.map((cell) => (cell as HTMLElement).innerText.replace(/\s+/g, ' ').trim()),
-      );
-    expect(lines).toEqual([
-      'Bookmaker Betika',
-      'Deposits KES 1,000.00',
-      'Payouts KES 1,250.00',
-      'Net +KES 250.00',
-      'Cash-out 125%',
-    ]);
+    // Each line of the card shows its column's name beside the value. Polled: innerText joins
+    // the bare texts while the card is not rendered, as it may not be yet on a busy machine.
+    const lines = () =>
+      card
+        .locator('th, td')
+        .evaluateAll((cells) =>
+          cells.map((cell) => (cell as HTMLElement).innerText.replace(/\s+/g, ' ').trim()),
+        );
+    await expect
+      .poll(lines)
+      .toEqual([
+        'Bookmaker Betika',
+        'Deposits KES 1,000.00',
+        'Payouts KES 1,250.00',
+        'Net +KES 250.00',
+        'Cash-out 125%',
+      ]);
     const tops = await card
       .locator('th, td')
       .evaluateAll((cells) => cells.map((cell) => cell.getBoundingClientRect().top));
