@@ -60,8 +60,7 @@ export function createLedgerLoad(deps: LedgerLoadDeps): () => Promise<void> {
     state.regionManuallySelected = false;
     // Saved at the end of this piece of work, so the first render does not wait for the write;
     // a stored ledger only when the text changes.
-    if (text && stored) saves.scheduleWriteBack(text);
-    else saves.scheduleSave();
+    saves.scheduleSave(text && stored ? text : undefined);
     progress.addedSinceLoad = 0;
     if (progress.phase === 'loading') await waitForJournal();
   }

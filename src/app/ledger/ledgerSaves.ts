@@ -95,30 +95,19 @@ export function createLedgerSaves(deps: LedgerSavesDeps) {
   /**
    * The add saves once at the end of the piece of work instead of once per entry: nothing
    * can read storage in between, so the stored text is the same, and an inbox import
-   * writes the state once instead of thousands of times.
+   * writes the state once instead of thousands of times. The load's write-back of what it
+   * settled over the stored text passes that text as `storedText`: nothing is written when the
+   * state comes out as that text, as it does for a ledger this app stored, so a large one is not
+   * written back unchanged before the first paint. A save asked for later in the same piece of
+   * work (a capture) is the same save, and writes as ever.
    */
-  function scheduleSave(): void {
-    if (savePending) return;
-    savePending = true;
-    deps.defer(() => {
-      if (savePending) saveState();
-    });
-  }
-
-  /**
-   * The load's write-back of what it settled over the stored text `loadedText` (install time,
-   * history start, region), at the end of the piece of work like any save. It writes nothing when
-   * the text comes out the same, as it does for a ledger this app stored: a large one is not
-   * written back unchanged before the first paint. A save asked for in the same piece of work
-   * (a capture) is the same save, and writes as ever.
-   */
-  function scheduleWriteBack(loadedText: string): void {
+  function scheduleSave(storedText?: string): void {
     if (savePending) return;
     savePending = true;
     deps.defer(() => {
       if (!savePending) return;
       const text = serializeState(state);
-      if (text === loadedText) savePending = false;
+      if (text === storedText) savePending = false;
       else saveText(text);
     });
   }
@@ -128,13 +117,5 @@ export function createLedgerSaves(deps: LedgerSavesDeps) {
     if (savePending) saveState();
   }
 
-  return {
-    persistence,
-    saveState,
-    saveRestoredState,
-    saveMergedState,
-    scheduleSave,
-    scheduleWriteBack,
-    flushSave,
-  };
+  return { persistence, saveState, saveRestoredState, saveMergedState, scheduleSave, flushSave };
 }
