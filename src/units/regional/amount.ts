@@ -4,6 +4,7 @@
  */
 import { currencyForCountry } from '../parser/countryCurrencies';
 import type { Amount } from '../parser/extract';
+import { boundedMemo } from './memo';
 import { REGIONAL_PATTERNS } from './patterns';
 
 /** Currency spellings (upper case) by the code they stand for; "CFA" is the country's own franc. */
@@ -49,24 +50,9 @@ function currencyOf(token: string, country: string): string {
 }
 
 /** The answers of `currencyOf` by country and spelling as written: a few of each. */
-const MEMO_LIMIT = 64;
-const currencyMemo = new Map<string, Map<string, string>>();
+const currencyMemoIn = boundedMemo(64, (country) => boundedMemo(64, (token) => currencyOf(token, country)));
 
-function currencyIn(token: string, country: string): string {
-  let byToken = currencyMemo.get(country);
-  if (!byToken) {
-    if (currencyMemo.size >= MEMO_LIMIT) currencyMemo.clear();
-    byToken = new Map();
-    currencyMemo.set(country, byToken);
-  }
-  let currency = byToken.get(token);
-  if (currency === undefined) {
-    currency = currencyOf(token, country);
-    if (byToken.size >= MEMO_LIMIT) byToken.clear();
-    byToken.set(token, currency);
-  }
-  return currency;
-}
+const currencyIn = (token: string, country: string): string => currencyMemoIn(country)(token);
 
 /** 10 to the power of a decimals count, up to the four a figure may have. */
 const POWERS_OF_TEN = [1, 10, 100, 1000, 10000];

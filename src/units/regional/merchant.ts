@@ -6,6 +6,7 @@
 import type { MobileMoneyParserService } from '../../shared/services';
 import { normalizeProviderWith, resolveDictionary, type ResolvedDictionary } from '../parser/dictionary';
 import { MerchantMatcher } from '../parser/merchants';
+import { boundedMemo } from './memo';
 import { REGIONAL_PATTERNS } from './patterns';
 
 /** Whether a party named after "from", "de", "kutoka" (…) is a bank, SACCO or the like. */
@@ -59,12 +60,8 @@ export interface ParserSteps {
 
 /** Whether each parser object given answers a search; asked once per object. */
 const answering = new WeakMap<object, boolean>();
-/** The last parser asked about, and its answer: the app hands in the same one every time. */
-let lastParser: unknown;
-let lastAnswer = false;
 
 function answers(parser: MobileMoneyParserService | undefined): boolean {
-  if (parser === lastParser) return lastAnswer;
   if (parser === null || (typeof parser !== 'object' && typeof parser !== 'function')) return false;
   let known = answering.get(parser);
   if (known === undefined) {
@@ -77,51 +74,34 @@ function answers(parser: MobileMoneyParserService | undefined): boolean {
     }
     answering.set(parser, known);
   }
-  lastParser = parser;
-  lastAnswer = known;
   return known;
 }
 
-/** Provider texts an inbox repeats (a few senders), and countries it is read for. */
-const PROVIDER_MEMO_LIMIT = 256;
-const COUNTRY_MATCHER_LIMIT = 64;
-
 class ResolvedSteps implements ParserSteps {
-  /** Provider ids by provider text: the answers of the parser's normalisation with this dictionary. */
-  private readonly providerIds = new Map<string, string>();
+  /** Provider ids by provider text (an inbox repeats a few senders): the parser's normalisation with this dictionary. */
+  private readonly providerIds = boundedMemo(256, (provider) =>
+    normalizeProviderWith(provider, this.resolved),
+  );
 
   /**
    * Per country, the parser's matcher over the merchants the country does not hide, in their
    * order: the first of a type it finds is the first the parser's search finds for the
    * country, and it has fewer keywords to look up. No country ("") hides none.
    */
-  private readonly byCountry = new Map<string, MerchantMatcher>();
+  private readonly matcherFor = boundedMemo(64, (country) =>
+    country === ''
+      ? this.resolved.matcher
+      : new MerchantMatcher(
+          this.resolved.merchants.filter((merchant) => merchant.countries.includes(country)),
+        ),
+  );
 
   constructor(private readonly resolved: ResolvedDictionary) {}
 
   providerId(provider: unknown): string {
-    if (typeof provider !== 'string') return normalizeProviderWith(provider, this.resolved);
-    let id = this.providerIds.get(provider);
-    if (id === undefined) {
-      id = normalizeProviderWith(provider, this.resolved);
-      if (this.providerIds.size >= PROVIDER_MEMO_LIMIT) this.providerIds.clear();
-      this.providerIds.set(provider, id);
-    }
-    return id;
-  }
-
-  private matcherFor(country: string): MerchantMatcher {
-    let matcher = this.byCountry.get(country);
-    if (!matcher) {
-      const { merchants } = this.resolved;
-      matcher =
-        country === ''
-          ? this.resolved.matcher
-          : new MerchantMatcher(merchants.filter((merchant) => merchant.countries.includes(country)));
-      if (this.byCountry.size >= COUNTRY_MATCHER_LIMIT) this.byCountry.clear();
-      this.byCountry.set(country, matcher);
-    }
-    return matcher;
+    return typeof provider === 'string'
+      ? this.providerIds(provider)
+      : normalizeProviderWith(provider, this.resolved);
   }
 
   merchants(message: string, country: string): MerchantsNamed {
@@ -149,21 +129,16 @@ class CalledSteps implements ParserSteps {
   }
 }
 
-/** One set of steps per resolved dictionary, made when it is first used; the last one at hand. */
+/** One set of steps per resolved dictionary, made when it is first used. */
 const stepsByResolution = new WeakMap<ResolvedDictionary, ResolvedSteps>();
-let lastResolved: ResolvedDictionary | undefined;
-let lastSteps: ResolvedSteps | undefined;
 
 export function parserSteps(parser: MobileMoneyParserService, dictionary: unknown): ParserSteps {
   if (!answers(parser)) return new CalledSteps(parser, dictionary);
   const resolved = resolveDictionary(dictionary);
-  if (resolved === lastResolved && lastSteps) return lastSteps;
   let steps = stepsByResolution.get(resolved);
   if (!steps) {
     steps = new ResolvedSteps(resolved);
     stepsByResolution.set(resolved, steps);
   }
-  lastResolved = resolved;
-  lastSteps = steps;
   return steps;
 }

@@ -3,6 +3,7 @@
  * their receipt codes are written, and the words that say which way the money went.
  */
 import { PATTERNS } from '../parser/patterns';
+import { boundedMemo } from './memo';
 import { REGIONAL_DIRECTIONS, REGIONAL_PATTERNS } from './patterns';
 
 type LanguageCode = keyof typeof REGIONAL_DIRECTIONS;
@@ -113,26 +114,17 @@ export function readsCountry(country: string): boolean {
 
 const NONE: readonly Recogniser[] = [];
 
-/** The provider's recognisers for a country where its family writes so, by provider and country. */
-const RECOGNISERS_IN = new Map<string, Map<string, readonly Recogniser[]>>();
-
-function recognisersIn(providerId: string, country: string): readonly Recogniser[] {
-  const all = RECOGNISERS_BY_PROVIDER.get(providerId);
-  if (!all) return NONE;
-  if (!readsCountry(country)) return NONE;
-  let byCountry = RECOGNISERS_IN.get(providerId);
-  if (!byCountry) {
-    byCountry = new Map();
-    RECOGNISERS_IN.set(providerId, byCountry);
-  }
-  let recognisers = byCountry.get(country);
-  if (!recognisers) {
-    // Only the countries families write in, and "": a few per provider.
-    recognisers = country === '' ? all : all.filter((recogniser) => recogniser.countries.includes(country));
-    byCountry.set(country, recognisers);
-  }
-  return recognisers;
-}
+/** The provider's recognisers for a country where its family writes so; "" reads all of them. */
+const recognisersIn = boundedMemo(64, (providerId) => {
+  const all = RECOGNISERS_BY_PROVIDER.get(providerId) ?? NONE;
+  return boundedMemo(64, (country) =>
+    readsCountry(country)
+      ? country === ''
+        ? all
+        : all.filter((recogniser) => recogniser.countries.includes(country))
+      : NONE,
+  );
+});
 
 export interface Recognised {
   recogniser: Recogniser;
@@ -146,7 +138,7 @@ export interface Recognised {
  * the money went, read by the same tests.
  */
 export function recognise(providerId: string, country: string, message: string): Recognised | undefined {
-  for (const recogniser of recognisersIn(providerId, country)) {
+  for (const recogniser of recognisersIn(providerId)(country)) {
     const { outgoing, incoming, either } = recogniser.language;
     if (!either.test(message)) continue;
     // Words of either kind are there: without words for money out, those for money in are.
