@@ -1,10 +1,9 @@
 /**
- * The restore dialog, opened by the toolbar's "Backup & restore" (whose press wiring stays with
- * the page, backupFacade.ts): modal, closed by "×", by
- * Escape (the browser's own close) and by a restore; focus goes to the file chooser on
- * opening and back to the opener on closing. A modal dialog makes the rest of the page inert,
- * the sign-in gate included, so it never opens while the screen is locked, and closes when a
- * lock comes down while it is open.
+ * The restore dialog, opened by the toolbar's "Backup & restore" (wired by the page itself,
+ * backupFacade.ts): modal, closed by "×", by Escape (the browser's own close) and by a restore;
+ * focus goes to the file chooser on opening and back to the opener on closing. A modal dialog
+ * makes the rest of the page inert, the sign-in gate included, so it never opens while the
+ * screen is locked, and closes when a lock comes down while it is open.
  */
 import { requireElement } from '../screen/screenElements';
 import { storageUseText } from './storageUse';
