@@ -8,6 +8,7 @@ import type {
   CountryCurrency,
   MerchantDictionary,
   ParseResult,
+  ParserDictionaryKit,
   RegionalReading,
 } from './parserTypes';
 
@@ -31,13 +32,16 @@ export interface MobileMoneyParserService {
     dictionary?: unknown,
     clock?: unknown,
   ): ParseResult;
+  /** The parser's dictionary code itself; a record standing in for the parser may lack it. */
+  readonly dictionaryKit?: ParserDictionaryKit;
 }
 
 /**
  * Regional message formats: a second reading of a message the parser refused, and the
  * counterparty check of incoming ones. Pure; the provider and bookmaker steps are the parser's
- * own: for a parser that answers a search, its own code run on the dictionary prepared once;
- * a parser whose search throws is called step by step, and the reading fails as it does.
+ * own: for a parser that answers a search and offers its `dictionaryKit`, that code run on the
+ * dictionary prepared once; any other parser is called step by step (a reading fails when its
+ * search throws).
  */
 export interface RegionalFormatsService {
   /** The reading of the first recogniser of the provider's family that reads the message; undefined when none does. */

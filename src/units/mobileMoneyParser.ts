@@ -5,7 +5,14 @@
  * thing kept between calls is the memo of compiled dictionaries (parser/dictionary.ts).
  */
 import { textOf } from '../shared/entryCode';
-import type { MerchantDictionary, ParseFailure, ParseResult, ParseSuccess } from '../shared/parserTypes';
+import type {
+  MerchantDictionary,
+  MerchantRecord,
+  MerchantSearch,
+  ParseFailure,
+  ParseResult,
+  ParseSuccess,
+} from '../shared/parserTypes';
 import { publishService, type MobileMoneyParserService } from '../shared/services';
 import { copyCountryCurrencies } from './parser/countryCurrencies';
 import {
@@ -25,7 +32,7 @@ import {
 } from './parser/extract';
 import { copyFallbackDictionary } from './parser/fallbackDictionary';
 import { FAILURES } from './parser/failures';
-import type { MerchantMatcher } from './parser/merchants';
+import { MerchantMatcher } from './parser/merchants';
 
 type Check = keyof typeof FAILURES;
 type MerchantsFound = ReturnType<MobileMoneyParserService['findMerchants']>;
@@ -43,7 +50,7 @@ function findMerchant(message: unknown, country?: unknown, dictionary?: unknown)
 }
 
 /** The first bookmaker and the first aggregator a message names: two typed searches over one scan. */
-function typedMerchants(matcher: MerchantMatcher, message: string, country: unknown) {
+function typedMerchants(matcher: MerchantSearch, message: string, country: unknown) {
   const scan = matcher.scan(message.toUpperCase());
   const upperCountry = textOf(country).toUpperCase();
   return {
@@ -151,6 +158,11 @@ export const mobileMoneyParser: MobileMoneyParserService = Object.freeze({
     '',
   ),
   parseMobileMoneySms,
+  dictionaryKit: Object.freeze({
+    resolveDictionary,
+    normalizeProviderWith,
+    compileMerchants: (merchants: readonly MerchantRecord[]) => new MerchantMatcher(merchants),
+  }),
 });
 
 publishService('VantoroMobileMoneyParser', mobileMoneyParser);

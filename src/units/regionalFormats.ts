@@ -3,8 +3,10 @@
  * messages the parser refuses, written the ways the other supported countries write them, and
  * the counterparty check of incoming messages. Pure like the parser: every input is an
  * argument, no input makes an operation throw, and the provider check and merchant search are
- * the parser's own, run on the dictionary as the parser's code resolves it (compiled once per
- * dictionary object and country, so that a refused message costs about one more parse).
+ * the parser's own: the dictionary code of the parser given, run on the dictionary as that code
+ * resolves it (compiled once per dictionary object and country, so that a refused message costs
+ * about one more parse). Only the parser's small text rules are bundled here; its dictionary
+ * code, the bulk of it, comes with the parser.
  */
 import { textOf } from '../shared/entryCode';
 import type { CaptureRefusal } from '../shared/parserTypes';

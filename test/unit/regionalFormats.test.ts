@@ -1,5 +1,5 @@
 import vm from 'node:vm';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import shippedDictionary from '../../public/data/bettingMerchants.json';
 import type { MerchantDictionary } from '../../src/shared/parserTypes';
 import { mobileMoneyParser as parser } from '../../src/units/mobileMoneyParser';
@@ -150,37 +150,72 @@ describe('regional reading', () => {
 });
 
 describe('the parser steps the reading takes', () => {
-  // A parser whose search fails the unit's one question about it ("" alone) is called step by
-  // step, as the unit always did; the real parser's steps run on the prepared dictionary.
-  const calledParser: typeof parser = {
+  // Parsers that are called step by step: one whose search fails the unit's one question about
+  // it ("" alone), as the unit always treated such a parser, and one that offers its operations
+  // alone, without its dictionary code. The real parser's steps run on its prepared dictionary.
+  const failingQuestion: typeof parser = {
     ...parser,
     findMerchants: (message, country, dictionary) => {
       if (message === '') throw new Error('asked about itself');
       return parser.findMerchants(message, country, dictionary);
     },
   };
+  const operationsAlone: typeof parser = { ...parser, dictionaryKit: undefined };
   const edited = structuredClone(SHIPPED);
   edited.merchants = edited.merchants.filter((merchant) => merchant.brand !== '1xBet');
   const rows = Object.values(REGIONAL_FAMILIES).flat();
   const countries = ['', 'KE', 'TZ', 'UG', 'CI', 'CD', 'MZ', 'GH', 'CM', 'ZM', 'MW', 'SN', 'BJ', 'GA'];
   const senders = ['M-PESA', 'MTN MoMo', 'Airtel', 'Orange Money', 'MIXX', 'ZAMTEL', 'E-MOLA', 'WAVE'];
-
-  it.each([
+  const dictionaries = [
     ['the shipped dictionary', SHIPPED],
     ['another dictionary object', edited],
     ['the built-in dictionary alone', undefined],
-  ])('answer as the parser called for each step, with %s', (_, dictionary) => {
+  ] as const;
+  const stepByStep = [
+    ['whose search fails the question', failingQuestion],
+    ['without its dictionary code', operationsAlone],
+  ] as const;
+
+  it.each(
+    stepByStep.flatMap(([kind, called]) =>
+      dictionaries.map(([name, dictionary]) => [kind, name, called, dictionary] as const),
+    ),
+  )('answer as a parser %s, called for each step, with %s', (_kind, _name, called, dictionary) => {
     for (const row of rows) {
       for (const country of countries) {
+        expect(regionalFormats.counterpartyRefusal(row.text, country, dictionary, parser)).toEqual(
+          regionalFormats.counterpartyRefusal(row.text, country, dictionary, called),
+        );
         for (const sender of [row.sender, ...senders]) {
           const provider = parser.inferProvider(sender, SHIPPED);
           const args = [row.text, provider, country, dictionary] as const;
           expect(regionalFormats.readMessage(...args, parser, CLOCK)).toEqual(
-            regionalFormats.readMessage(...args, calledParser, CLOCK),
+            regionalFormats.readMessage(...args, called, CLOCK),
           );
         }
       }
     }
+  });
+
+  it('run on the prepared dictionary with the parser, asking its search only once', () => {
+    const findMerchants = vi.fn(parser.findMerchants);
+    const normalizeProvider = vi.fn(parser.normalizeProvider);
+    const watched: typeof parser = { ...parser, findMerchants, normalizeProvider };
+    const readings = rows.map((row) => read(row.text, row.sender, row.country, SHIPPED));
+    expect(
+      rows.map((row) =>
+        regionalFormats.readMessage(
+          row.text,
+          parser.inferProvider(row.sender, SHIPPED),
+          row.country,
+          SHIPPED,
+          watched,
+          CLOCK,
+        ),
+      ),
+    ).toEqual(readings);
+    expect(findMerchants.mock.calls).toEqual([['', '', undefined]]);
+    expect(normalizeProvider).not.toHaveBeenCalled();
   });
 
   it('see a dictionary that changed since it was prepared', () => {
@@ -211,5 +246,29 @@ describe('the shipped unit', () => {
     vm.createContext(sandbox);
     vm.runInContext(code, sandbox);
     expect(Object.keys(sandbox)).toEqual(['VantoroRegionalFormats']);
+  });
+
+  it('leaves the dictionary code to the shipped parser, and reads as the units do together', async () => {
+    const [parserCode, regionalCode] = await Promise.all([
+      bundleUnit('mobileMoneyParser.js'),
+      bundleUnit('regionalFormats.js'),
+    ]);
+    // The built-in dictionary's last brand: no copy of it travels with the regional unit.
+    expect(parserCode).toContain('Thunes (Aggregator)');
+    expect(regionalCode).not.toContain('Thunes (Aggregator)');
+    const sandbox: Record<string, unknown> = {};
+    vm.createContext(sandbox);
+    vm.runInContext(parserCode, sandbox);
+    vm.runInContext(regionalCode, sandbox);
+    const shippedParser = sandbox.VantoroMobileMoneyParser as typeof parser;
+    const shippedRegional = sandbox.VantoroRegionalFormats as typeof regionalFormats;
+    for (const row of Object.values(REGIONAL_FAMILIES).flat()) {
+      const provider = parser.inferProvider(row.sender, SHIPPED);
+      const args = [row.text, provider, row.country, SHIPPED] as const;
+      // Records made in the sandbox: compared by their JSON.
+      expect(JSON.stringify(shippedRegional.readMessage(...args, shippedParser, CLOCK))).toBe(
+        JSON.stringify(regionalFormats.readMessage(...args, parser, CLOCK)),
+      );
+    }
   });
 });

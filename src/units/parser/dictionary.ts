@@ -3,28 +3,17 @@
  * list that the operations use. A dictionary is all or nothing: one bad element anywhere
  * and the built-in dictionary is used alone.
  */
-import { textOf } from '../../shared/entryCode';
-import type { MerchantDictionary, MerchantRecord, MerchantType } from '../../shared/parserTypes';
+import type {
+  MerchantDictionary,
+  MerchantRecord,
+  MerchantType,
+  ResolvedDictionary,
+} from '../../shared/parserTypes';
 import { FALLBACK_DICTIONARY } from './fallbackDictionary';
 import { MerchantMatcher } from './merchants';
 import { PATTERNS } from './patterns';
+import { normalizeIdentifier } from './providerIds';
 import { hasNonWhiteSpace } from './words';
-
-/** A dictionary ready for use: its senders alone, its merchants followed by the built-in ones. */
-export interface ResolvedDictionary {
-  readonly trustedSenders: readonly string[];
-  readonly merchants: readonly MerchantRecord[];
-  /** Provider ids of the trusted senders, for normalisation. */
-  readonly senderIds: ReadonlySet<string>;
-  /** Distinct non-empty provider ids of the trusted senders, in order, for inference. */
-  readonly inferenceIds: readonly string[];
-  readonly matcher: MerchantMatcher;
-}
-
-/** Upper case with everything but A-Z and 0-9 removed: M-PESA gives MPESA. */
-export function normalizeIdentifier(value: unknown): string {
-  return textOf(value).toUpperCase().replace(PATTERNS.nonIdentifierChars, '');
-}
 
 const isFilledText = (item: string): boolean => hasNonWhiteSpace(item);
 const isCountryCode = (item: string): boolean => PATTERNS.countryCode.test(item);

@@ -4,8 +4,8 @@
  */
 import { textOf } from '../../shared/entryCode';
 import { currencyForCountry, normalizeCurrency } from './countryCurrencies';
-import { normalizeIdentifier } from './dictionary';
 import { PATTERNS } from './patterns';
+import { normalizeIdentifier } from './providerIds';
 import { collapseWhiteSpace } from './words';
 
 export type Direction = 'deposit' | 'win';

@@ -3,7 +3,7 @@
  * precomputed matcher that the parse uses on every message.
  */
 import { textOf } from '../../shared/entryCode';
-import type { MerchantRecord, MerchantType } from '../../shared/parserTypes';
+import type { MerchantRecord, MerchantScan, MerchantSearch, MerchantType } from '../../shared/parserTypes';
 import { PATTERNS } from './patterns';
 import { isAsciiAlphanumericCode, toAsciiUpperCase, trimWhiteSpace } from './words';
 
@@ -103,13 +103,6 @@ function coversEntry(earlier: MatcherEntry, later: MatcherEntry): boolean {
   return true;
 }
 
-/** What one pass over an upper-cased message found, shared by the searches of one parse. */
-export interface MessageScan {
-  readonly upperMessage: string;
-  /** Entries (by position in the matcher) that a plain keyword of the message names; may repeat. */
-  readonly named: readonly number[];
-}
-
 const isUpperAlphanumericCode = (code: number): boolean =>
   (code >= 0x30 && code <= 0x39) || (code >= 0x41 && code <= 0x5a);
 
@@ -125,7 +118,7 @@ const isUpperAlphanumericCode = (code: number): boolean =>
  *   included in the earlier one's) can never be the first match, and is left out. That drops
  *   the built-in rows that a loaded dictionary repeats.
  */
-export class MerchantMatcher {
+export class MerchantMatcher implements MerchantSearch {
   private readonly entries: MatcherEntry[] = [];
   private readonly byToken = new Map<string, number[]>();
   /** Per first character code, a bit per keyword length (31 stands for 31 and longer). */
@@ -153,7 +146,7 @@ export class MerchantMatcher {
   }
 
   /** One pass over the runs of letters and digits of an upper-cased message. */
-  scan(upperMessage: string): MessageScan {
+  scan(upperMessage: string): MerchantScan {
     const named: number[] = [];
     const { length } = upperMessage;
     let start = 0;
@@ -178,7 +171,7 @@ export class MerchantMatcher {
    * The first eligible merchant named in a scanned message. `country` is upper case, or ""
    * for no country filter; without a `type` both types are eligible.
    */
-  search(scan: MessageScan, country: string, type?: MerchantType): MerchantRecord | undefined {
+  search(scan: MerchantScan, country: string, type?: MerchantType): MerchantRecord | undefined {
     const eligible = (index: number): boolean => {
       const entry = this.entries[index] as MatcherEntry;
       return (

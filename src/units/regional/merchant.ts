@@ -3,9 +3,8 @@
  * senders and the merchant search (the same dictionary, keywords and aggregator rules), and
  * the counterparty check of incoming messages, which decides by the parser's search too.
  */
+import type { MerchantSearch, ParserDictionaryKit, ResolvedDictionary } from '../../shared/parserTypes';
 import type { MobileMoneyParserService } from '../../shared/services';
-import { normalizeProviderWith, resolveDictionary, type ResolvedDictionary } from '../parser/dictionary';
-import { MerchantMatcher } from '../parser/merchants';
 import { boundedMemo } from './memo';
 import { REGIONAL_PATTERNS } from './patterns';
 
@@ -45,11 +44,12 @@ export interface MerchantsNamed {
 }
 
 /**
- * The parser's steps for one dictionary argument. With a parser that answers, they run here,
- * on the dictionary as the parser's own code resolves and compiles it (once per dictionary
- * object, kept while it holds the same members): a refused message then costs one resolution
- * instead of one per step. A parser that does not answer (none, or one whose search throws)
- * is called step by step as it is, and fails the way it always did.
+ * The parser's steps for one dictionary argument. With a parser that answers and offers its
+ * dictionary code, they run here on the dictionary as that code resolves and compiles it
+ * (once per dictionary object, kept while it holds the same members): a refused message then
+ * costs one resolution instead of one per step. Any other parser (none, one whose search
+ * throws, one without that code) is called step by step as it is, and fails the way it
+ * always did.
  */
 export interface ParserSteps {
   /** The provider id when the dictionary's trusted senders accept it, else "". */
@@ -58,29 +58,56 @@ export interface ParserSteps {
   merchants(message: string, country: string): MerchantsNamed;
 }
 
-/** Whether each parser object given answers a search; asked once per object. */
-const answering = new WeakMap<object, boolean>();
-
-function answers(parser: MobileMoneyParserService | undefined): boolean {
-  if (parser === null || (typeof parser !== 'object' && typeof parser !== 'function')) return false;
-  let known = answering.get(parser);
-  if (known === undefined) {
-    try {
-      const found = parser.findMerchants('', '', undefined);
-      known =
-        typeof parser.normalizeProvider === 'function' && found.bookmaker === '' && found.aggregator === '';
-    } catch {
-      known = false;
-    }
-    answering.set(parser, known);
+/** Whether a parser answers a search with nothing for nothing, as the parser does. */
+function answers(parser: object): boolean {
+  try {
+    const service = parser as MobileMoneyParserService;
+    const found = service.findMerchants('', '', undefined);
+    return (
+      typeof service.normalizeProvider === 'function' && found.bookmaker === '' && found.aggregator === ''
+    );
+  } catch {
+    return false;
   }
-  return known;
+}
+
+function isDictionaryKit(kit: unknown): kit is ParserDictionaryKit {
+  if (kit === null || typeof kit !== 'object') return false;
+  const { resolveDictionary, normalizeProviderWith, compileMerchants } = kit as Record<string, unknown>;
+  return (
+    typeof resolveDictionary === 'function' &&
+    typeof normalizeProviderWith === 'function' &&
+    typeof compileMerchants === 'function'
+  );
+}
+
+/** The dictionary code a parser offers, or null for none (or one that cannot even be read). */
+function offeredKit(parser: object): ParserDictionaryKit | null {
+  try {
+    const kit = (parser as MobileMoneyParserService).dictionaryKit;
+    return isDictionaryKit(kit) ? kit : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The dictionary code of each parser object given, or null for one to call step by step; asked once per object. */
+const kits = new WeakMap<object, ParserDictionaryKit | null>();
+
+function kitOf(parser: MobileMoneyParserService | undefined): ParserDictionaryKit | null {
+  if (parser === null || (typeof parser !== 'object' && typeof parser !== 'function')) return null;
+  let kit = kits.get(parser);
+  if (kit === undefined) {
+    kit = answers(parser) ? offeredKit(parser) : null;
+    kits.set(parser, kit);
+  }
+  return kit;
 }
 
 class ResolvedSteps implements ParserSteps {
   /** Provider ids by provider text (an inbox repeats a few senders): the parser's normalisation with this dictionary. */
   private readonly providerIds = boundedMemo(256, (provider) =>
-    normalizeProviderWith(provider, this.resolved),
+    this.kit.normalizeProviderWith(provider, this.resolved),
   );
 
   /**
@@ -88,20 +115,23 @@ class ResolvedSteps implements ParserSteps {
    * order: the first of a type it finds is the first the parser's search finds for the
    * country, and it has fewer keywords to look up. No country ("") hides none.
    */
-  private readonly matcherFor = boundedMemo(64, (country) =>
+  private readonly matcherFor = boundedMemo(64, (country): MerchantSearch =>
     country === ''
       ? this.resolved.matcher
-      : new MerchantMatcher(
+      : this.kit.compileMerchants(
           this.resolved.merchants.filter((merchant) => merchant.countries.includes(country)),
         ),
   );
 
-  constructor(private readonly resolved: ResolvedDictionary) {}
+  constructor(
+    private readonly kit: ParserDictionaryKit,
+    private readonly resolved: ResolvedDictionary,
+  ) {}
 
   providerId(provider: unknown): string {
     return typeof provider === 'string'
       ? this.providerIds(provider)
-      : normalizeProviderWith(provider, this.resolved);
+      : this.kit.normalizeProviderWith(provider, this.resolved);
   }
 
   merchants(message: string, country: string): MerchantsNamed {
@@ -133,11 +163,12 @@ class CalledSteps implements ParserSteps {
 const stepsByResolution = new WeakMap<ResolvedDictionary, ResolvedSteps>();
 
 export function parserSteps(parser: MobileMoneyParserService, dictionary: unknown): ParserSteps {
-  if (!answers(parser)) return new CalledSteps(parser, dictionary);
-  const resolved = resolveDictionary(dictionary);
+  const kit = kitOf(parser);
+  if (!kit) return new CalledSteps(parser, dictionary);
+  const resolved = kit.resolveDictionary(dictionary);
   let steps = stepsByResolution.get(resolved);
   if (!steps) {
-    steps = new ResolvedSteps(resolved);
+    steps = new ResolvedSteps(kit, resolved);
     stepsByResolution.set(resolved, steps);
   }
   return steps;
