@@ -158,6 +158,7 @@ export const mobileMoneyParser: MobileMoneyParserService = Object.freeze({
     '',
   ),
   parseMobileMoneySms,
+  // For the regional readings of refused messages: they run this code, not a bundled copy of it.
   dictionaryKit: Object.freeze({
     resolveDictionary,
     normalizeProviderWith,
