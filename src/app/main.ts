@@ -4,7 +4,6 @@
  * screen over the page (this script is deferred: the whole page is parsed when it runs); the
  * start work runs when the document is ready.
  */
-import { whenDocumentReady } from '../shared/documentReady';
 import { lookupService, publishService, serviceLookup } from '../shared/services';
 import { SETTINGS } from '../shared/settings';
 import { APP_CONFIG, isNativeShell } from './start/appConfig';
@@ -214,7 +213,7 @@ function startScreen(): void {
   });
   publishService('VantoroBackup', backup.service);
   const start = (): Promise<void> =>
-    runDocumentReadyStart({
+    runDocumentReadyStart(document, {
       wireSignInGate: signInGate.wire,
       initUI: () =>
         initUI({
@@ -259,6 +258,7 @@ function startScreen(): void {
               }),
           },
         }),
+      holdLedgerRender: screen.holdLedgerRender,
       flushLedgerRender: screen.flushLedgerRender,
       startRealityCheck: insights.startRealityCheck,
       startGuidePanel: () => startGuidePanel({ doc: document, win: window, regionList, settings: SETTINGS }),
@@ -266,7 +266,7 @@ function startScreen(): void {
       startCountryBadge: () => startCountryBadge(badge, window, whenPageIdle),
     }).catch((error: unknown) => console.error('Vantoro start failed:', error));
 
-  whenDocumentReady(document, () => void start());
+  void start();
 }
 
 startScreen();

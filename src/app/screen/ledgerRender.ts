@@ -57,6 +57,7 @@ export interface LedgerRenderer {
   renderLedger(): void;
   requestLedgerRender(): void;
   flushLedgerRender(): void;
+  holdLedgerRender(): void;
   renderLifetimeCards(): void;
   /** The view of the last render: exactly the rows the statement lists. */
   lastLedgerView(): LedgerView | undefined;
@@ -158,6 +159,7 @@ export function createLedgerRenderer(deps: LedgerRenderDeps): LedgerRenderer {
     requestFrame: deps.requestFrame,
   });
   let isLedgerRenderQueued = false;
+  let renderHeld = false;
   let lastView: LedgerView | undefined;
 
   function renderLifetimeCards(): void {
@@ -188,19 +190,26 @@ export function createLedgerRenderer(deps: LedgerRenderDeps): LedgerRenderer {
   }
 
   function flushLedgerRender(): void {
+    renderHeld = false;
     if (isLedgerRenderQueued) renderLedger();
   }
 
   function requestLedgerRender(): void {
     if (isLedgerRenderQueued) return;
     isLedgerRenderQueued = true;
-    deps.afterCurrentWork(flushLedgerRender);
+    if (!renderHeld) deps.afterCurrentWork(flushLedgerRender);
+  }
+
+  /** A render requested until the next flush waits for that flush. */
+  function holdLedgerRender(): void {
+    renderHeld = true;
   }
 
   return {
     renderLedger,
     requestLedgerRender,
     flushLedgerRender,
+    holdLedgerRender,
     renderLifetimeCards,
     lastLedgerView: () => lastView,
   };
