@@ -4,6 +4,7 @@
  * screen over the page (this script is deferred: the whole page is parsed when it runs); the
  * start work runs when the document is ready.
  */
+import { whenDocumentReady } from '../shared/documentReady';
 import { lookupService, publishService, serviceLookup } from '../shared/services';
 import { SETTINGS } from '../shared/settings';
 import { APP_CONFIG, isNativeShell } from './start/appConfig';
@@ -103,6 +104,7 @@ function startScreen(): void {
     regionList,
     dispatch: (event) => window.dispatchEvent(event),
     env: browserRegionEnvironment(window, APP_CONFIG.connectionMode, SETTINGS),
+    afterStartWork: (work) => whenDocumentReady(document, work),
   });
   core.hooks.chooseRegion = region.chooseRegionAtLoad;
   messageTools.wireDialogs(document, core);
