@@ -41,6 +41,12 @@ export const UNIT_ENTRIES: Record<string, string> = {
   'driveSync.js': 'src/sync/driveSync.ts',
   /** Loaded on the first "Download PDF" press, never at start. */
   'pdfWriter.js': 'src/units/pdfWriter.ts',
+  // Code only a press needs, loaded on the first press (src/app/chunks/pressChunks.ts).
+  'pdfStatement.js': 'src/app/pdf/statementChunk.ts',
+  'backupTools.js': 'src/app/backup/backupChunk.ts',
+  'messageDialogs.js': 'src/app/paste/messageDialogsChunk.ts',
+  'csvExport.js': 'src/app/export/csvChunk.ts',
+  'donationDialogs.js': 'src/app/donation/donationChunk.ts',
   'sw.js': 'src/worker/sw.ts',
 };
 

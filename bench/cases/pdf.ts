@@ -1,12 +1,13 @@
 /**
  * The PDF statement: from the press of "Download PDF" to the file handed over as a download,
  * with the file's size, at 1,000 and 5,000 rows; and the JavaScript the page loads at start
- * (gzip), which the on-demand writer chunk stays out of.
+ * (gzip), which the chunks loaded on first use (the writer, the press-only code) stay out of.
  */
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
+import { PRESS_CHUNKS } from '../../src/app/chunks/pressChunks';
 import { PDF_WRITER_SCRIPT } from '../../src/app/pdf/pdfWriterApi';
 import type { BenchBrowser } from '../browser';
 import { openApp } from '../browser';
@@ -70,13 +71,20 @@ function initialScriptBytes(distDir: string): { bytes: number; scripts: string[]
 
 function initialJavaScript(distDir: string): CaseResult {
   const { bytes, scripts } = initialScriptBytes(distDir);
-  const chunk = gzipSync(readFileSync(path.join(distDir, PDF_WRITER_SCRIPT)), { level: 9 }).length;
+  const gzipBytes = (script: string): number =>
+    gzipSync(readFileSync(path.join(distDir, script)), { level: 9 }).length;
+  const pressChunks = Object.values(PRESS_CHUNKS).map((chunk) => chunk.script);
+  const onDemand = [PDF_WRITER_SCRIPT, ...pressChunks];
+  const appJs = scripts.includes('app.js') ? `, app.js ${kb(gzipBytes('app.js'))}` : '';
+  const pressBytes = pressChunks.reduce((sum, script) => sum + gzipBytes(script), 0);
   return {
     name: 'Initial JS',
     size: `${scripts.length} scripts`,
     budget: `< ${INITIAL_JS_BUDGET_KB} KB gzip`,
-    holds: bytes < INITIAL_JS_BUDGET_KB * 1024 && !scripts.includes(PDF_WRITER_SCRIPT),
-    note: `${kb(bytes)} gzip at start; the PDF writer chunk (${kb(chunk)} gzip) loads on the first press`,
+    holds: bytes < INITIAL_JS_BUDGET_KB * 1024 && !onDemand.some((script) => scripts.includes(script)),
+    note:
+      `${kb(bytes)} gzip at start${appJs}; loaded on first use: the PDF writer chunk ` +
+      `(${kb(gzipBytes(PDF_WRITER_SCRIPT))} gzip) and ${pressChunks.length} press chunks (${kb(pressBytes)} gzip)`,
   };
 }
 

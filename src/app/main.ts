@@ -38,7 +38,8 @@ import { wirePagePdfButton } from './pdf/pagePdfButton';
 import { createMessageTools } from './paste/messageTools';
 import { wireCsvButton } from './export/csvButton';
 import { startOfflineShell } from './shell/offlineShell';
-import { createPageBackup } from './backup/pageBackup';
+import { createBackupFacade } from './backup/backupFacade';
+import { createReplacedStateStore } from './backup/replacedStateStore';
 import { createUnreadableCopy, UNREADABLE_TEXTS } from './backup/unreadableCopy';
 
 const storage = createDeviceStorage(() => window.localStorage);
@@ -107,7 +108,7 @@ function startScreen(): void {
     afterStartWork: (work) => whenDocumentReady(document, work),
   });
   core.hooks.chooseRegion = region.chooseRegionAtLoad;
-  messageTools.wireDialogs(document, core);
+  messageTools.wireDialogs({ doc: document, win: window, core, showToast });
   const badge = {
     badge: requireElement(document, 'country-badge', HTMLElement),
     flag: requireElement(document, 'country-flag', HTMLElement),
@@ -201,11 +202,12 @@ function startScreen(): void {
     console,
   });
   publishService('VantoroSignIn', signInGate.service);
-  const backup = createPageBackup({
+  const backup = createBackupFacade({
     doc: document,
     win: window,
     core,
     unreadableCopy,
+    replacedStore: createReplacedStateStore(() => window.indexedDB),
     clock: systemClock,
     stage: { body: document.body, isLocked: lock.isLocked },
     showToast,
@@ -248,6 +250,8 @@ function startScreen(): void {
                 storage,
                 showToast,
                 nativeBridge,
+                connectionMode: APP_CONFIG.connectionMode,
+                clock: systemClock,
               }),
             wireRestoreDialog: backup.wireRestoreDialog,
             wireDonationButtons: () =>
@@ -257,6 +261,7 @@ function startScreen(): void {
                 config: APP_CONFIG,
                 settings: SETTINGS,
                 console,
+                showToast,
               }),
           },
         }),

@@ -29,11 +29,17 @@ export const APP_SHELL: readonly string[] = [
   './icon-maskable-192.png',
   './icon-maskable-512.png',
   // The files the build splits out of the page: without them the first offline start would
-  // have no controller, no regional readings, no privacy page script and no PDF. The styles
-  // travel inside the pages.
+  // have no controller, no regional readings, no privacy page script, and none of the code
+  // loaded on a first press (the PDF statement and its writer, backup and restore, the message
+  // dialogs, the CSV export, the donation dialogs). The styles travel inside the pages.
   './shellWorkerRemoval.js',
   './app.js',
   './regionalFormats.js',
   './privacy.js',
   './pdfWriter.js',
+  './pdfStatement.js',
+  './backupTools.js',
+  './messageDialogs.js',
+  './csvExport.js',
+  './donationDialogs.js',
 ];

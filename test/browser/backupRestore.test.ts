@@ -357,6 +357,9 @@ describe('the dialog', () => {
     await page.evaluate(() =>
       (window as { VantoroBackup?: { openRestoreDialog(): void } }).VantoroBackup?.openRestoreDialog(),
     );
+    // The dialog's code loads on that first call; the refusal comes once it is in.
+    await page.waitForFunction(() => 'VantoroBackupTools' in window);
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(
       await page.evaluate(() => (document.getElementById('restore-dialog') as HTMLDialogElement).open),
     ).toBe(false);

@@ -18,6 +18,7 @@ import { appUrl, openApp, type OpenOptions, launchBrowserForFile } from './harne
 import { openInShell, shell } from './nativeShell';
 import { InsightsPanel } from './pages/insightsPanel';
 import { MainScreen } from './pages/mainScreen';
+import { RestoreDialog } from './pages/restoreDialog';
 import { entry, storedLedger } from './storedLedger';
 
 const NOW = '2026-12-21T10:00:00+03:00';
@@ -108,6 +109,8 @@ describe('install and offline start', () => {
     await download.saveAs(file);
     expect(pdfInfo(file).pages).toBe(1);
     expect(pdfLayoutText(file)).toContain('QOF0000002');
+    // A dialog whose code was never loaded online comes from the cache too.
+    await new RestoreDialog(page).open();
     expect(console.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     await context.close();
   });

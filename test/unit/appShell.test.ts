@@ -4,10 +4,11 @@
  * the first start without a network.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../../scripts/build';
+import { PRESS_CHUNKS } from '../../src/app/chunks/pressChunks';
 import { PDF_WRITER_SCRIPT } from '../../src/app/pdf/pdfWriterApi';
 import { APP_SHELL, MAIN_PAGE } from '../../src/worker/appShell';
 
@@ -40,8 +41,15 @@ describe('APP_SHELL', () => {
     expect(APP_SHELL).toEqual(expect.arrayContaining(loaded));
   });
 
-  it('holds the PDF writer, which the page loads only on demand', () => {
-    expect(APP_SHELL).toContain(`./${PDF_WRITER_SCRIPT}`);
+  it('holds the chunks the page loads only on a press', () => {
+    const onDemand = [PDF_WRITER_SCRIPT, ...Object.values(PRESS_CHUNKS).map((chunk) => chunk.script)];
+    expect(APP_SHELL).toEqual(expect.arrayContaining(onDemand.map((script) => `./${script}`)));
+  });
+
+  it('holds every script the build emits but the worker itself', () => {
+    const scripts = readdirSync(outDir).filter((file) => file.endsWith('.js') && file !== 'sw.js');
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(APP_SHELL).toEqual(expect.arrayContaining(scripts.map((script) => `./${script}`)));
   });
 
   it('holds every icon of the manifest', () => {

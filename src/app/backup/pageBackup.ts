@@ -1,7 +1,7 @@
 /**
  * Backup and restore put together over the page: its dialog, storage, IndexedDB, clipboard,
- * share sheet and downloads. `wireRestoreDialog` is the start sequence's step that wires the
- * controls; `service` is what other units may call.
+ * share sheet and downloads. The backup chunk's work (backupTools.js): made on the first press
+ * that needs it, with the dialog's controls wired at once.
  */
 import type { BackupService } from '../../shared/services';
 import type { Clock } from '../ledger/entryClock';
@@ -11,7 +11,7 @@ import { createRestoreApplier } from './applyRestore';
 import { createBackupExport } from './backupExport';
 import { createLedgerRestore } from './ledgerRestore';
 import { copyRecoveryKey } from './recoveryKeyCopy';
-import { createReplacedStateStore } from './replacedStateStore';
+import type { ReplacedStateStore } from './replacedStateStore';
 import { createRestoreDialog, findRestoreDialogParts, type RestoreDialogStage } from './restoreDialog';
 import { restoreFromFile } from './restoreFromFile';
 import { restoreFromKey } from './restoreFromKey';
@@ -27,6 +27,8 @@ export interface PageBackupDeps {
   >;
   /** Where a stored text the load could not read was kept. */
   unreadableCopy: UnreadableCopy;
+  /** Where the ledger a restore replaced is kept. */
+  replacedStore: ReplacedStateStore;
   clock: Clock;
   stage: RestoreDialogStage;
   showToast: ShowToast;
@@ -35,14 +37,14 @@ export interface PageBackupDeps {
   renderLedger(): void;
 }
 
-export function createPageBackup(deps: PageBackupDeps) {
+export function createPageBackup(deps: PageBackupDeps): BackupService {
   const { doc, win, core, showToast } = deps;
   const parts = findRestoreDialogParts(doc);
   const dialog = createRestoreDialog(parts, deps.stage);
   const restore = createLedgerRestore({
     state: core.state,
     apply: createRestoreApplier({ ...deps, closeDialog: dialog.close }),
-    store: createReplacedStateStore(() => win.indexedDB),
+    store: deps.replacedStore,
     showToast,
     offerUndo: dialog.offerUndo,
   });
@@ -75,28 +77,24 @@ export function createPageBackup(deps: PageBackupDeps) {
   // Absent outside secure contexts.
   const clipboard: Clipboard | undefined = win.navigator.clipboard;
 
-  const service: BackupService = { triggerBackupShare, openRestoreDialog: dialog.open };
+  dialog.wire({
+    restoreFromFile: (file) => restoreFromFile(restore, file),
+    restoreFromKey: (text) => restoreFromKey(restore, text),
+    exportBackup: triggerBackupShare,
+    copyRecoveryKey: () =>
+      copyRecoveryKey({
+        state: core.state,
+        writeClipboard: clipboard && ((text) => clipboard.writeText(text)),
+        keyBox: parts.keyBox,
+        showToast,
+      }),
+    undoLastRestore: restore.undoLastRestore,
+    refreshUndoOffer: restore.refreshUndoOffer,
+    downloadKeptCopy,
+    refreshKeptCopyOffer: () => void deps.unreadableCopy.has().then(dialog.offerKeptCopy),
+    storedLength: () => core.readStoredText()?.length ?? 0,
+    beyondStorage: core.isBeyondStorage,
+  });
 
-  function wireRestoreDialog(): void {
-    dialog.wire({
-      restoreFromFile: (file) => restoreFromFile(restore, file),
-      restoreFromKey: (text) => restoreFromKey(restore, text),
-      exportBackup: triggerBackupShare,
-      copyRecoveryKey: () =>
-        copyRecoveryKey({
-          state: core.state,
-          writeClipboard: clipboard && ((text) => clipboard.writeText(text)),
-          keyBox: parts.keyBox,
-          showToast,
-        }),
-      undoLastRestore: restore.undoLastRestore,
-      refreshUndoOffer: restore.refreshUndoOffer,
-      downloadKeptCopy,
-      refreshKeptCopyOffer: () => void deps.unreadableCopy.has().then(dialog.offerKeptCopy),
-      storedLength: () => core.readStoredText()?.length ?? 0,
-      beyondStorage: core.isBeyondStorage,
-    });
-  }
-
-  return { service, wireRestoreDialog };
+  return { triggerBackupShare, openRestoreDialog: dialog.open };
 }

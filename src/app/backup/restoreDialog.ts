@@ -1,15 +1,14 @@
 /**
- * The restore dialog, opened by the toolbar's "Backup & restore": modal, closed by "×", by
- * Escape (the browser's own close) and by a restore; focus goes to the file chooser on
- * opening and back to the opener on closing. A modal dialog makes the rest of the page inert,
- * the sign-in gate included, so it never opens while the screen is locked, and closes when a
- * lock comes down while it is open.
+ * The restore dialog, opened by the toolbar's "Backup & restore" (wired by the page itself,
+ * backupFacade.ts): modal, closed by "×", by Escape (the browser's own close) and by a restore;
+ * focus goes to the file chooser on opening and back to the opener on closing. A modal dialog
+ * makes the rest of the page inert, the sign-in gate included, so it never opens while the
+ * screen is locked, and closes when a lock comes down while it is open.
  */
 import { requireElement } from '../screen/screenElements';
 import { storageUseText } from './storageUse';
 
 export interface RestoreDialogParts {
-  opener: HTMLButtonElement;
   dialog: HTMLDialogElement;
   closeButton: HTMLButtonElement;
   fileInput: HTMLInputElement;
@@ -25,7 +24,6 @@ export interface RestoreDialogParts {
 
 export function findRestoreDialogParts(doc: Document): RestoreDialogParts {
   return {
-    opener: requireElement(doc, 'backup-restore', HTMLButtonElement),
     dialog: requireElement(doc, 'restore-dialog', HTMLDialogElement),
     closeButton: requireElement(doc, 'restore-dialog-close', HTMLButtonElement),
     fileInput: requireElement(doc, 'restore-file', HTMLInputElement),
@@ -114,7 +112,6 @@ export function createRestoreDialog(parts: RestoreDialogParts, stage: RestoreDia
       actions.refreshUndoOffer();
       actions.refreshKeptCopyOffer();
     };
-    parts.opener.addEventListener('click', open);
     parts.closeButton.addEventListener('click', close);
     parts.fileInput.addEventListener('change', () => {
       const file = parts.fileInput.files?.[0];
@@ -127,8 +124,6 @@ export function createRestoreDialog(parts: RestoreDialogParts, stage: RestoreDia
     parts.copyKey.addEventListener('click', () => void actions.copyRecoveryKey());
     parts.undo.addEventListener('click', () => whileBusy(parts.undo, actions.undoLastRestore));
     parts.keptCopy.addEventListener('click', () => whileBusy(parts.keptCopy, actions.downloadKeptCopy));
-    parts.opener.disabled = false;
-    refreshOffers();
   }
 
   return { open, close, offerUndo, offerKeptCopy, wire };

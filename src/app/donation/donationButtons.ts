@@ -1,48 +1,25 @@
-/** Wires the footer's two donation buttons to their dialogs (start step 20). */
-import type { Settings } from '../../shared/settings';
+/** Wires the footer's two donation buttons to their dialogs, whose code is a chunk loaded on the first press. */
+import { chunkInstance, createChunkLoader } from '../chunks/chunkLoader';
+import { pressWithChunk } from '../chunks/chunkPress';
+import { PRESS_CHUNKS } from '../chunks/pressChunks';
 import { requireElement } from '../screen/screenElements';
-import type { AppConfig } from '../start/appConfig';
-import { createDonationDialog } from './donationDialog';
-import { renderMpesaContent } from './mpesaDonation';
-import { createPayPalDonation } from './payPalDonation';
-import { createPayPalSdkLoader } from './paypalSdk';
+import type { ShowToast } from '../screen/toast';
+import type { DonationDeps, DonationDialogs } from './donationDialogs';
 
-export interface DonationDeps {
-  doc: Document;
-  win: Window;
-  config: Pick<
-    AppConfig,
-    'connectionMode' | 'paypalHostedButtonId' | 'mpesaPaymentUrl' | 'mpesaNumber' | 'mpesaLabel'
-  >;
-  settings: Pick<Settings, 'paypalSdkUrl' | 'paypalClientId'>;
-  console: Pick<Console, 'error'>;
+export interface DonationButtonsDeps extends DonationDeps {
+  showToast: ShowToast;
 }
 
-export function wireDonationButtons({ doc, win, config, settings, console }: DonationDeps): void {
-  const dialogParts = (name: string) => ({
-    dialog: requireElement(doc, `${name}-dialog`, HTMLDialogElement),
-    closeButton: requireElement(doc, `${name}-dialog-close`, HTMLButtonElement),
-  });
-
-  const payPalDialog = createDonationDialog(dialogParts('paypal'));
-  const showPayPalDonation = createPayPalDonation({
-    win,
-    connectionMode: config.connectionMode,
-    hostedButtonId: config.paypalHostedButtonId,
-    status: requireElement(doc, 'paypal-status', HTMLElement),
-    buttonArea: requireElement(doc, 'paypal-button-area', HTMLElement),
-    loadPayPalSdk: createPayPalSdkLoader(doc, win, settings),
-    console,
-  });
-  requireElement(doc, 'donate-paypal', HTMLButtonElement).addEventListener('click', () => {
-    payPalDialog.open();
-    void showPayPalDonation();
-  });
-
-  const mpesaDialog = createDonationDialog(dialogParts('mpesa'));
-  const mpesaBox = requireElement(doc, 'mpesa-content', HTMLElement);
-  requireElement(doc, 'donate-mpesa', HTMLButtonElement).addEventListener('click', () => {
-    renderMpesaContent(mpesaBox, config);
-    mpesaDialog.open();
-  });
+export function wireDonationButtons({ showToast, ...deps }: DonationButtonsDeps): void {
+  const { doc, win } = deps;
+  const dialogs = chunkInstance(createChunkLoader(doc, win, PRESS_CHUNKS.donation), (chunk) =>
+    chunk.createDonationDialogs(deps),
+  );
+  const wire = (id: string, open: (made: DonationDialogs) => void): void =>
+    requireElement(doc, id, HTMLButtonElement).addEventListener(
+      'click',
+      pressWithChunk(dialogs, showToast, open),
+    );
+  wire('donate-paypal', (made) => made.openPayPal());
+  wire('donate-mpesa', (made) => made.openMpesa());
 }

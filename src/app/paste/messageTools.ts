@@ -1,21 +1,32 @@
 /**
  * The page's "Add from a message" and "Why wasn't this captured?": the recorder that the ledger
- * core's `captured` hook feeds from the start, and the two dialogs with the buttons that open them.
+ * core's `captured` hook feeds from the start, and the buttons that open the two dialogs, whose
+ * code is a chunk loaded on the first press (messageDialogs.js).
  */
+import { chunkInstance, createChunkLoader } from '../chunks/chunkLoader';
+import { pressWithChunk } from '../chunks/chunkPress';
+import { PRESS_CHUNKS } from '../chunks/pressChunks';
 import type { Clock } from '../ledger/entryClock';
 import type { LedgerCore } from '../ledger/ledgerCore';
 import type { CaptureReport } from '../ledger/ledgerCoreTypes';
-import { createMissedDialog, findMissedDialogParts, type MissedDialog } from '../missed/missedDialog';
 import { createMissedRecorder } from '../missed/missedRecorder';
 import { createMissedStore, type MissedStoreEnvironment } from '../missed/missedStore';
 import { requireElement } from '../screen/screenElements';
-import { createPasteDialog, findPasteDialogParts } from './pasteDialog';
+import type { ShowToast } from '../screen/toast';
+import type { MessageDialogs } from './messageDialogs';
+
+export interface MessagePage {
+  doc: Document;
+  win: Window;
+  core: LedgerCore;
+  showToast: ShowToast;
+}
 
 export interface MessageTools {
   /** The ledger core's `captured` hook. */
   captured(report: CaptureReport): void;
-  /** Wires the dialogs and their buttons into the page. */
-  wireDialogs(doc: Document, core: LedgerCore): void;
+  /** Wires the buttons that open the dialogs. */
+  wireDialogs(page: MessagePage): void;
 }
 
 export function createMessageTools(
@@ -24,29 +35,30 @@ export function createMessageTools(
   log: (line: string) => void,
 ): MessageTools {
   const store = createMissedStore(environment);
-  let missedDialog: MissedDialog | undefined;
+  let dialogs: MessageDialogs | undefined;
   const recorder = createMissedRecorder({
     store,
     clock,
     // The next task, not the end of this one: an import's toast and render are not held back by the list.
     defer: (work) => setTimeout(work, 0),
     log,
-    onStored: (list) => missedDialog?.showIfOpen(list),
+    onStored: (list) => dialogs?.showMissedIfOpen(list),
   });
 
-  function wireDialogs(doc: Document, core: LedgerCore): void {
-    const missed = createMissedDialog(findMissedDialogParts(doc), store);
-    missedDialog = missed;
-    const paste = createPasteDialog({
-      parts: findPasteDialogParts(doc),
-      capture: (text, provider) => core.processMobileMoneySms(text, provider, 'paste'),
-      acceptsProvider: (id) => core.normalizeProvider(id) !== '',
-      country: () => String(core.state.region),
-      fmt: core.fmt,
-      openMissed: missed.open,
+  function wireDialogs({ doc, win, core, showToast }: MessagePage): void {
+    const loaded = chunkInstance(createChunkLoader(doc, win, PRESS_CHUNKS.messageDialogs), (chunk) => {
+      dialogs = chunk.createMessageDialogs({ doc, store, core });
+      return dialogs;
     });
-    requireElement(doc, 'add-from-message', HTMLButtonElement).addEventListener('click', paste.open);
-    requireElement(doc, 'statement-open-missed', HTMLButtonElement).addEventListener('click', missed.open);
+    const open = (which: (made: MessageDialogs) => void) => pressWithChunk(loaded, showToast, which);
+    requireElement(doc, 'add-from-message', HTMLButtonElement).addEventListener(
+      'click',
+      open((made) => made.openPaste()),
+    );
+    requireElement(doc, 'statement-open-missed', HTMLButtonElement).addEventListener(
+      'click',
+      open((made) => made.openMissed()),
+    );
   }
 
   return { captured: recorder.captured, wireDialogs };

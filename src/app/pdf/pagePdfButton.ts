@@ -1,14 +1,21 @@
-/** The "Download PDF" button of the page, wired to the page's own services, storage and timers. */
+/**
+ * The "Download PDF" button of the page, wired to the page's own services, storage and timers.
+ * The statement's layout and texts are a chunk of their own, loaded with the writer on the first
+ * press. While one export runs the button is busy and a second press does nothing, so a double
+ * tap on a slow phone writes one file.
+ */
 import { lookupService, type NativeBridgeService, type PeriodFilterService } from '../../shared/services';
+import { chunkInstance, createChunkLoader } from '../chunks/chunkLoader';
+import { PRESS_CHUNKS } from '../chunks/pressChunks';
 import type { DeviceStorage } from '../ledger/deviceStorage';
-import { systemClock } from '../ledger/entryClock';
+import type { Clock } from '../ledger/entryClock';
 import type { LedgerCore } from '../ledger/ledgerCore';
 import type { LedgerView } from '../screen/ledgerView';
 import { requireElement } from '../screen/screenElements';
 import type { ShowToast } from '../screen/toast';
-import { APP_CONFIG } from '../start/appConfig';
-import { readAppIcon, wireDownloadPdf } from './pdfStatement';
-import { createPdfWriterLoader } from './pdfWriterApi';
+import type { ConnectionMode } from '../start/appConfig';
+import { PDF_TEXTS } from './pdfTexts';
+import { PDF_WRITER_CHUNK } from './pdfWriterApi';
 
 export interface PagePdfButtonDeps {
   doc: Document;
@@ -19,24 +26,63 @@ export interface PagePdfButtonDeps {
   storage: DeviceStorage;
   showToast: ShowToast;
   nativeBridge: () => NativeBridgeService | undefined;
+  connectionMode: ConnectionMode;
+  clock: Clock;
 }
 
-export function wirePagePdfButton({ doc, win, core, ...page }: PagePdfButtonDeps): void {
-  wireDownloadPdf({
-    ...page,
-    button: requireElement(doc, 'download-pdf', HTMLButtonElement),
-    state: core.state,
-    fmt: core.fmt,
-    connectionMode: APP_CONFIG.connectionMode,
-    platform: () => lookupService('VantoroPlatform'),
-    driveSync: () => lookupService('VantoroDriveSync'),
-    clock: systemClock,
-    timers: {
-      setTimeout: (callback, ms) => win.setTimeout(callback, ms),
-      clearTimeout: (id) => win.clearTimeout(id),
-    },
-    console,
-    loadWriter: createPdfWriterLoader(doc, win),
-    readLogo: () => readAppIcon(win),
-  });
+export function wirePagePdfButton({ doc, win, core, lastLedgerView, ...page }: PagePdfButtonDeps): void {
+  const button = requireElement(doc, 'download-pdf', HTMLButtonElement);
+  const idleLabel = button.textContent;
+  let exporting = false;
+  const statement = chunkInstance(createChunkLoader(doc, win, PRESS_CHUNKS.pdfStatement), (chunk) =>
+    chunk.createPdfStatement({
+      ...page,
+      state: core.state,
+      fmt: core.fmt,
+      platform: () => lookupService('VantoroPlatform'),
+      driveSync: () => lookupService('VantoroDriveSync'),
+      timers: {
+        setTimeout: (callback, ms) => win.setTimeout(callback, ms),
+        clearTimeout: (id) => win.clearTimeout(id),
+      },
+      console,
+      loadWriter: createChunkLoader(doc, win, PDF_WRITER_CHUNK),
+      readLogo: () => chunk.readAppIcon(win),
+    }),
+  );
+
+  /** Builds and saves the statement of the view shown at the press. Never fails. */
+  async function generatePdfStatement(): Promise<void> {
+    const view = lastLedgerView();
+    if (!view || view.visibleEntries.length === 0) {
+      page.showToast(PDF_TEXTS.noRows);
+      return;
+    }
+    const pressed: LedgerView = { ...view, visibleEntries: [...view.visibleEntries] };
+    const loaded = await statement();
+    // Without the statement's code there is no writer either: the same toast as a writer missing.
+    if (!loaded) page.showToast(PDF_TEXTS.writerMissing);
+    else await loaded.generatePdfStatement(pressed);
+  }
+
+  function setBusy(busy: boolean): void {
+    button.setAttribute('aria-busy', String(busy));
+    button.textContent = busy ? PDF_TEXTS.busyLabel : idleLabel;
+    // Idle, the button follows the statement as the last render left it.
+    button.disabled = busy || (lastLedgerView()?.visibleEntries.length ?? 0) === 0;
+  }
+
+  async function downloadPdfStatement(): Promise<void> {
+    if (exporting) return;
+    exporting = true;
+    setBusy(true);
+    try {
+      await generatePdfStatement();
+    } finally {
+      exporting = false;
+      setBusy(false);
+    }
+  }
+
+  button.addEventListener('click', () => void downloadPdfStatement());
 }

@@ -1,8 +1,7 @@
 /**
- * "Download PDF": the statement exactly as the screen lists it, laid out as an A4 document
- * and saved to the phone's Downloads inside the native shell, or handed over as a download.
- * Every outcome ends in a toast; while one export runs the button is busy and a second press
- * does nothing, so a double tap on a slow phone writes one file.
+ * The PDF statement chunk's work: the statement exactly as the screen listed it at the press,
+ * laid out as an A4 document and saved to the phone's Downloads inside the native shell, or
+ * handed over as a download. Every outcome ends in a toast.
  */
 import type { jsPDF } from 'jspdf';
 import type { LedgerState } from '../../shared/ledgerTypes';
@@ -20,22 +19,12 @@ import { formatDisplayDay } from '../screen/periodSelection';
 import type { ShowToast } from '../screen/toast';
 import type { ConnectionMode } from '../start/appConfig';
 import type { PdfWriter } from './pdfWriterApi';
+import { PDF_TEXTS } from './pdfTexts';
 import { resolvePunterName, type NameTimers } from './punterName';
 import { drawStatement, type StatementContent } from './statementLayout';
 import { statementFileName, statementRows, summaryBoxes } from './statementTexts';
 
-export const PDF_TEXTS = {
-  noRows: 'No transactions in the selected period',
-  writerMissing: 'PDF library unavailable. Check your internet connection.',
-  failed: 'Could not create PDF',
-  savedNatively: 'PDF saved to Downloads',
-  downloaded: 'PDF downloaded',
-  busyLabel: 'Preparing PDF…',
-} as const;
-
 export interface PdfStatementDeps {
-  button: HTMLButtonElement;
-  lastLedgerView: () => LedgerView | undefined;
   state: Pick<LedgerState, 'ledger_earliest_at'>;
   fmt: (n: unknown) => string;
   period: PeriodFilterService;
@@ -66,9 +55,7 @@ export async function readAppIcon(win: Window): Promise<Uint8Array | undefined> 
 }
 
 export function createPdfStatement(deps: PdfStatementDeps) {
-  const { button, period } = deps;
-  const idleLabel = button.textContent;
-  let exporting = false;
+  const { period } = deps;
 
   const accountName = (): Promise<string> =>
     deps.connectionMode === 'offline' ? Promise.resolve('Local Account') : resolvePunterName(deps);
@@ -113,13 +100,7 @@ export function createPdfStatement(deps: PdfStatementDeps) {
   }
 
   /** Builds and saves the statement of the view shown at the press. Never fails. */
-  async function generatePdfStatement(): Promise<void> {
-    const view = deps.lastLedgerView();
-    if (!view || view.visibleEntries.length === 0) {
-      deps.showToast(PDF_TEXTS.noRows);
-      return;
-    }
-    const pressed: LedgerView = { ...view, visibleEntries: [...view.visibleEntries] };
+  async function generatePdfStatement(pressed: LedgerView): Promise<void> {
     const writer = await deps.loadWriter();
     if (!writer) {
       deps.showToast(PDF_TEXTS.writerMissing);
@@ -140,30 +121,7 @@ export function createPdfStatement(deps: PdfStatementDeps) {
     }
   }
 
-  function setBusy(busy: boolean): void {
-    button.setAttribute('aria-busy', String(busy));
-    button.textContent = busy ? PDF_TEXTS.busyLabel : idleLabel;
-    // Idle, the button follows the statement as the last render left it.
-    button.disabled = busy || (deps.lastLedgerView()?.visibleEntries.length ?? 0) === 0;
-  }
-
-  /** The button's click handler. */
-  async function downloadPdfStatement(): Promise<void> {
-    if (exporting) return;
-    exporting = true;
-    setBusy(true);
-    try {
-      await generatePdfStatement();
-    } finally {
-      exporting = false;
-      setBusy(false);
-    }
-  }
-
-  return { generatePdfStatement, downloadPdfStatement };
+  return { generatePdfStatement };
 }
 
-export function wireDownloadPdf(deps: PdfStatementDeps): void {
-  const { downloadPdfStatement } = createPdfStatement(deps);
-  deps.button.addEventListener('click', () => void downloadPdfStatement());
-}
+export type PdfStatement = ReturnType<typeof createPdfStatement>;

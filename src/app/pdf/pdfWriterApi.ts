@@ -5,6 +5,7 @@
  */
 import type { jsPDF } from 'jspdf';
 import type { autoTable } from 'jspdf-autotable';
+import { chunkOf } from '../chunks/chunkLoader';
 
 export interface PdfWriter {
   /** A new compressed A4 portrait document measured in millimetres. */
@@ -20,45 +21,8 @@ declare global {
   }
 }
 
-/** The writer when both the document factory and its table facility are there. */
-function completeWriter(win: Window): PdfWriter | undefined {
-  const writer = win.VantoroPdfWriter;
-  if (typeof writer?.createDocument !== 'function' || typeof writer.autoTable !== 'function')
-    return undefined;
-  return writer as PdfWriter;
-}
-
-function appendScript(doc: Document): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const script = doc.createElement('script');
-    script.src = PDF_WRITER_SCRIPT;
-    script.async = true;
-    script.addEventListener('load', () => resolve());
-    script.addEventListener('error', () => {
-      // Gone, so that the next press tries again (the connection may be back by then).
-      script.remove();
-      reject(new Error(`${PDF_WRITER_SCRIPT} did not load`));
-    });
-    doc.head.append(script);
-  });
-}
-
-/**
- * Loads the chunk once; presses during the load share it. Answers undefined when the chunk
- * cannot be loaded or lacks a facility; a failed load is tried again on the next press.
- */
-export function createPdfWriterLoader(doc: Document, win: Window): () => Promise<PdfWriter | undefined> {
-  let loading: Promise<void> | undefined;
-  return async () => {
-    const present = completeWriter(win);
-    if (present) return present;
-    loading ??= appendScript(doc);
-    try {
-      await loading;
-    } catch {
-      loading = undefined;
-      return undefined;
-    }
-    return completeWriter(win);
-  };
-}
+/** Complete when both the document factory and its table facility are there. */
+export const PDF_WRITER_CHUNK = chunkOf<PdfWriter>(PDF_WRITER_SCRIPT, 'VantoroPdfWriter', [
+  'createDocument',
+  'autoTable',
+]);

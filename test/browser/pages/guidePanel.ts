@@ -72,6 +72,8 @@ export class DonationDialogs {
 
   async open(name: DonationName): Promise<Locator> {
     await this.footerButton(name).click();
+    // The dialogs' code loads on the first press.
+    await this.dialog(name).waitFor();
     return this.dialog(name);
   }
 

@@ -95,6 +95,8 @@ export class MissedDialog {
 
   /** Each listed message's three lines, once the list has loaded. */
   async read(): Promise<MissedItem[]> {
+    // Opened by a press whose dialog code may still be loading.
+    await this.dialog.waitFor();
     await this.page.waitForFunction(
       () => document.getElementById('missed-status')?.textContent !== 'Loading…',
     );
