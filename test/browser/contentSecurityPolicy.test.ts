@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { googleApiLog, resetGoogleStandIns, scriptGoogleIdentity, seedDrive } from './googleStandIns';
 import { openApp, type OpenedApp, launchBrowserForFile } from './harness';
+import { countDriveSyncMerges, driveSyncMerges } from './driveSyncMerges';
 import { openInShell, shell } from './nativeShell';
 import { Gate } from './pages/gate';
 import { DonationDialogs, scriptPayPal } from './pages/guidePanel';
@@ -132,10 +133,15 @@ describe('every feature under the policy', () => {
             hostLabel: label,
             storage: { vantoro_android_authed: '1' },
             setup,
-            beforeLoad,
+            beforeLoad: async (context) => {
+              await beforeLoad(context);
+              await countDriveSyncMerges(context);
+            },
           }),
         );
         await expect.poll(() => driveKinds(email), POLL).toEqual(['find']);
+        // The sign-in's run has merged the empty ledger, so the SMS is the next run's.
+        await expect.poll(() => driveSyncMerges(app.page), POLL).toBe(1);
         await shell.receiveSms(app.page, {
           sender: 'MPESA',
           text: winSmsWithCode('QCS0000S01'),

@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { googleApiLog, resetGoogleStandIns, scriptGoogleIdentity, seedDrive } from './googleStandIns';
 import { openApp, type OpenedApp, launchBrowserForFile } from './harness';
+import { countDriveSyncMerges, driveSyncMerges } from './driveSyncMerges';
 import { openInShell, shell, shellHostName } from './nativeShell';
 import { Gate } from './pages/gate';
 import { entry, storedLedger, winSmsWithCode } from './storedLedger';
@@ -130,9 +131,12 @@ describe('the access token', () => {
       storage: { vantoro_android_authed: '1' },
       beforeLoad: async (context) => {
         context.on('page', (page) => (tokens = recordBearerTokens(page)));
+        await countDriveSyncMerges(context);
       },
     });
     await expect.poll(() => driveKinds(email), POLL).toEqual(['find']);
+    // The sign-in's run has merged the empty ledger, so the SMS is the next run's.
+    await expect.poll(() => driveSyncMerges(phone.page), POLL).toBe(1);
     await shell.receiveSms(phone.page, {
       sender: 'MPESA',
       text: winSmsWithCode('QP0000S001'),
