@@ -265,7 +265,6 @@ function startScreen(): void {
               }),
           },
         }),
-      holdLedgerRender: screen.holdLedgerRender,
       flushLedgerRender: screen.flushLedgerRender,
       startRealityCheck: insights.startRealityCheck,
       startGuidePanel: () => startGuidePanel({ doc: document, win: window, regionList, settings: SETTINGS }),

@@ -57,7 +57,6 @@ export interface LedgerRenderer {
   renderLedger(): void;
   requestLedgerRender(): void;
   flushLedgerRender(): void;
-  holdLedgerRender(): void;
   renderLifetimeCards(): void;
   /** The view of the last render: exactly the rows the statement lists. */
   lastLedgerView(): LedgerView | undefined;
@@ -159,7 +158,6 @@ export function createLedgerRenderer(deps: LedgerRenderDeps): LedgerRenderer {
     requestFrame: deps.requestFrame,
   });
   let isLedgerRenderQueued = false;
-  let renderHeld = false;
   let lastView: LedgerView | undefined;
 
   function renderLifetimeCards(): void {
@@ -190,26 +188,19 @@ export function createLedgerRenderer(deps: LedgerRenderDeps): LedgerRenderer {
   }
 
   function flushLedgerRender(): void {
-    renderHeld = false;
     if (isLedgerRenderQueued) renderLedger();
   }
 
   function requestLedgerRender(): void {
     if (isLedgerRenderQueued) return;
     isLedgerRenderQueued = true;
-    if (!renderHeld) deps.afterCurrentWork(flushLedgerRender);
-  }
-
-  /** A render requested until the next flush waits for that flush. */
-  function holdLedgerRender(): void {
-    renderHeld = true;
+    deps.afterCurrentWork(flushLedgerRender);
   }
 
   return {
     renderLedger,
     requestLedgerRender,
     flushLedgerRender,
-    holdLedgerRender,
     renderLifetimeCards,
     lastLedgerView: () => lastView,
   };

@@ -132,8 +132,6 @@ export async function initUI(deps: StartDeps): Promise<void> {
 export interface DocumentReadyStart {
   wireSignInGate?: () => void;
   initUI: () => Promise<void>;
-  /** Keeps a render requested from now on for the next flush, instead of the end of the task. */
-  holdLedgerRender: () => void;
   /** Answers the render the state load asked for, before the units below start. */
   flushLedgerRender: () => void;
   startRealityCheck?: () => void;
@@ -143,34 +141,22 @@ export interface DocumentReadyStart {
 }
 
 /**
- * The page's first layout since the gate opened: every font the main screen uses is looked up
- * and its texts shaped, the bulk of the first render's one layout read. Lighthouse's simulation
- * slows a task that lays the page out half as much as one that only runs script, so it is done
- * in initUI's task, whose script is the start's longest, and the render in its own task lays
- * out only what it changed.
- */
-function layOutPage(doc: Document): void {
-  doc.body.getBoundingClientRect();
-}
-
-/**
- * Each unit runs to its end or its first wait before the next begins, each in a task of its
+ * Each unit runs to its end or its first wait before the next begins. The gate's wiring, initUI
+ * and the render the state load asked for share the first task, so the stored ledger is painted
+ * as soon as the page is ready, with no frame in between; every later unit has a task of its
  * own. The native bridge and the Drive sync module are scripts of their own that load after
  * this one, so their start work, added later to the same queue, runs after all of this.
  * Resolves when `initUI` has run to its end.
  */
 export function runDocumentReadyStart(doc: Document, start: DocumentReadyStart): Promise<void> {
-  if (start.wireSignInGate) whenDocumentReady(doc, start.wireSignInGate);
   const started = new Promise<void>((resolve, reject) =>
     whenDocumentReady(doc, () => {
-      // The render the state load asks for waits for its own turn below, after the layout.
-      start.holdLedgerRender();
+      start.wireSignInGate?.();
       start.initUI().then(resolve, reject);
-      layOutPage(doc);
+      start.flushLedgerRender();
     }),
   );
   const units = [
-    start.flushLedgerRender,
     start.startRealityCheck,
     start.startGuidePanel,
     start.refreshStreakPanel,
