@@ -5,7 +5,7 @@
  * Everything is started asynchronously, so the server in this process keeps answering.
  */
 import { execFile, spawn } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -130,13 +130,26 @@ function figuresOf(report: Report): LighthouseFigures {
 }
 
 /**
+ * VANTORO_LIGHTHOUSE_REPORTS names a folder that keeps each run's full report (long tasks,
+ * the largest paint's phases), as `<label>.json`.
+ */
+async function keepReport(reportFile: string, label: string): Promise<void> {
+  const folder = process.env.VANTORO_LIGHTHOUSE_REPORTS;
+  if (!folder) return;
+  await mkdir(folder, { recursive: true });
+  await copyFile(reportFile, path.join(folder, `${label}.json`));
+}
+
+/**
  * Lighthouse on `url` in a fresh browser whose device storage holds `storage` for the page's
- * origin (written on `blankUrl`, a page of that origin that runs nothing).
+ * origin (written on `blankUrl`, a page of that origin that runs nothing); `label` names the
+ * run's kept report.
  */
 export async function runLighthouse(
   url: string,
   blankUrl: string,
   storage: Record<string, string>,
+  label: string,
 ): Promise<LighthouseFigures> {
   const workDir = await mkdtemp(path.join(os.tmpdir(), 'vantoro-lighthouse-'));
   const browser = await launchChromium(path.join(workDir, 'profile'));
@@ -157,6 +170,7 @@ export async function runLighthouse(
       ],
       { maxBuffer: 16 * 1024 * 1024 },
     );
+    await keepReport(reportFile, label);
     return figuresOf(JSON.parse(await readFile(reportFile, 'utf8')) as Report);
   } finally {
     await browser.close();

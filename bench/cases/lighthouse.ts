@@ -62,15 +62,17 @@ function resultOf(size: string, runs: LighthouseFigures[]): CaseResult {
 
 export async function benchLighthouse(bench: BenchBrowser): Promise<CaseResult[]> {
   const stored = JSON.stringify(await makeLedgerState(ENTRIES));
-  const sizes: [string, Record<string, string>][] = [
-    ['empty ledger', {}],
-    [`${count(ENTRIES)} entries`, { vantoro_public_v1: stored }],
+  const sizes: [string, string, Record<string, string>][] = [
+    ['empty ledger', 'empty', {}],
+    [`${count(ENTRIES)} entries`, String(ENTRIES), { vantoro_public_v1: stored }],
   ];
   const results: CaseResult[] = [];
-  for (const [size, storage] of sizes) {
+  for (const [size, label, storage] of sizes) {
     const runs: LighthouseFigures[] = [];
     for (let run = 0; run < LIGHTHOUSE_RUNS; run++)
-      runs.push(await runLighthouse(bench.appUrl, `${bench.appUrl}__bench_blank`, storage));
+      runs.push(
+        await runLighthouse(bench.appUrl, `${bench.appUrl}__bench_blank`, storage, `${label}-${run + 1}`),
+      );
     results.push(resultOf(size, runs));
   }
   return results;

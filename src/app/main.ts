@@ -105,6 +105,7 @@ function startScreen(): void {
     regionList,
     dispatch: (event) => window.dispatchEvent(event),
     env: browserRegionEnvironment(window, APP_CONFIG.connectionMode, SETTINGS),
+    afterStartWork: (work) => whenDocumentReady(document, work),
   });
   core.hooks.chooseRegion = region.chooseRegionAtLoad;
   messageTools.wireDialogs({ doc: document, win: window, core, showToast });
@@ -216,7 +217,7 @@ function startScreen(): void {
   });
   publishService('VantoroBackup', backup.service);
   const start = (): Promise<void> =>
-    runDocumentReadyStart({
+    runDocumentReadyStart(document, {
       wireSignInGate: signInGate.wire,
       initUI: () =>
         initUI({
@@ -271,7 +272,7 @@ function startScreen(): void {
       startCountryBadge: () => startCountryBadge(badge, window, whenPageIdle),
     }).catch((error: unknown) => console.error('Vantoro start failed:', error));
 
-  whenDocumentReady(document, () => void start());
+  void start();
 }
 
 startScreen();

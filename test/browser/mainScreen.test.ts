@@ -309,7 +309,16 @@ describe('entry texts on the statement', () => {
       );
       const [turned, plain] = [screen.rowAt(2), screen.rowAt(3)];
       // The reference's own width may differ; every other cell stands exactly where the plain row's does.
-      const [turnedBoxes, plainBoxes] = [await cellBoxes(turned), await cellBoxes(plain)];
+      // The start's last render may still replace the rows between two reads, so both are read
+      // again until each row read is in the page.
+      const readBoth = async () => [await cellBoxes(turned), await cellBoxes(plain)];
+      let [turnedBoxes, plainBoxes] = await readBoth();
+      await expect
+        .poll(async () => {
+          [turnedBoxes, plainBoxes] = await readBoth();
+          return [...turnedBoxes, ...plainBoxes].every((box) => box.inside);
+        })
+        .toBe(true);
       expect(turnedBoxes.toSpliced(2, 1)).toEqual(plainBoxes.toSpliced(2, 1));
       expect(turnedBoxes[2]?.top).toBe(plainBoxes[2]?.top);
       expect(await screen.readRow(turned)).toMatchObject({ reference: TURNED, gross: 'KES 63,695.00' });

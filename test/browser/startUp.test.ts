@@ -98,8 +98,9 @@ describe('toast', () => {
       beforeLoad: refusingStorage(false),
     });
     const screen = new MainScreen(page);
-    // Time stands still from here on and moves only by runFor.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    // Time stands still from here on and moves only by runFor. The page may still be running its
+    // start's last units when asked, so the pause lies far enough ahead to be still to come.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 
     await page.evaluate(() =>
       window.dispatchEvent(new CustomEvent('vantoro:drive-sync-error', { detail: { message: 'offline' } })),

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import vm from 'node:vm';
 import { bundleUnit } from '../support/bundleUnit';
 import { createMemoryBackend } from '../../src/app/ledger/deviceStorage';
+import { documentReadyWorkDone } from '../../src/shared/documentReady';
 
 const SCRIPTS = await Promise.all(
   ['platformCore.js', 'notificationRoutingCore.js', 'nativeLedgerBridge.js', 'driveSync.js'].map(bundleUnit),
@@ -40,7 +41,11 @@ function loadingPage(native: boolean) {
   return { page, fire, ledger, deviceListener };
 }
 
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** Waits for the scripts' document-ready work, each unit run in a task of its own, and what it started. */
+const settle = async (page?: Record<string, unknown>) => {
+  if (page) await documentReadyWorkDone(page.document as Document);
+  await new Promise<void>((resolve) => setImmediate(resolve));
+};
 
 describe('the bridge and Drive sync scripts as the page loads them', () => {
   it('publish their services at load and start nothing before the document is ready', () => {
@@ -59,9 +64,9 @@ describe('the bridge and Drive sync scripts as the page loads them', () => {
   });
 
   it('start the bridge and the listener hookup at document ready inside the shell', async () => {
-    const { fire, ledger, deviceListener } = loadingPage(true);
+    const { page, fire, ledger, deviceListener } = loadingPage(true);
     fire('DOMContentLoaded');
-    await settle();
+    await settle(page);
     expect(ledger.addListener).toHaveBeenCalledWith('mobileMoneyNotification', expect.any(Function));
     expect(deviceListener.addListener).toHaveBeenCalledWith(
       'notificationReceivedEvent',
@@ -78,10 +83,10 @@ describe('the bridge and Drive sync scripts as the page loads them', () => {
   });
 
   it('call no plug-in in a plain browser', async () => {
-    const { fire, ledger, deviceListener } = loadingPage(false);
+    const { page, fire, ledger, deviceListener } = loadingPage(false);
     fire('DOMContentLoaded');
     fire('focus');
-    await settle();
+    await settle(page);
     expect(
       [ledger.isPermissionGranted, ledger.addListener, deviceListener.addListener].flatMap(
         (op) => op.mock.calls,

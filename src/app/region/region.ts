@@ -56,6 +56,12 @@ export interface RegionDeps {
   regionList: () => HTMLSelectElement | null;
   dispatch: (event: Event) => void;
   env: RegionEnvironment;
+  /**
+   * Runs the load's background detection answer once the page's start work has run (at once
+   * when it has): the units that follow the region, started after the load, hear of a switch.
+   * Absent: at once.
+   */
+  afterStartWork?: (work: () => void) => void;
 }
 
 export type RegionController = ReturnType<typeof createRegionController>;
@@ -144,12 +150,15 @@ export function createRegionController(deps: RegionDeps) {
     applyRegionPreset(timezoneRegion() || localeRegion() || storedRegion || 'KE', false);
     // The state load clears the manual flag and saves right after this choice, so that one
     // save stores the chosen region too.
+    const afterStartWork = deps.afterStartWork ?? ((work: () => void) => work());
     detect()
-      .then((code) => {
-        if (code === state.region) return;
-        applyRegionPreset(code, false);
-        deps.saveState();
-      })
+      .then((code) =>
+        afterStartWork(() => {
+          if (code === state.region) return;
+          applyRegionPreset(code, false);
+          deps.saveState();
+        }),
+      )
       .catch(() => undefined);
   }
 

@@ -10,6 +10,7 @@ import { APP_EVENTS, STORAGE_KEYS } from '../constants';
 import type { DeviceStorage } from '../ledger/deviceStorage';
 import { isGateOpenAtStart, type ScreenLock } from '../screen/screenLock';
 import type { ShowToast } from '../screen/toast';
+import { documentReadyWorkDone, whenDocumentReady } from '../../shared/documentReady';
 
 const SYNC_FAILED_TEXT = 'Google Drive sync failed. Your data is still saved on this device.';
 
@@ -104,7 +105,9 @@ export async function initUI(deps: StartDeps): Promise<void> {
     deps.core.merchantDictionary = dictionary;
   });
   const stateLoaded = deps.core.loadState();
-  await Promise.all([dictionaryLoaded, stateLoaded]);
+  // The loads end in a task of their own, and the start's units and the later scripts' start
+  // work each run in one too: the rest waits for them all, as when they ran in one task.
+  await Promise.all([dictionaryLoaded, stateLoaded, documentReadyWorkDone(doc)]);
 
   hooks.syncRegionControls?.();
   screen.setupPeriodControls();
@@ -138,17 +141,27 @@ export interface DocumentReadyStart {
 }
 
 /**
- * Each unit runs to its end or its first wait before the next begins. The native bridge and
- * the Drive sync module are scripts of their own that load after this one, so their start
- * work, registered later for the same moment, runs after all of this.
+ * Each unit runs to its end or its first wait before the next begins. The gate's wiring, initUI
+ * and the render the state load asked for share the first task, so the stored ledger is painted
+ * as soon as the page is ready, with no frame in between; every later unit has a task of its
+ * own. The native bridge and the Drive sync module are scripts of their own that load after
+ * this one, so their start work, added later to the same queue, runs after all of this.
+ * Resolves when `initUI` has run to its end.
  */
-export function runDocumentReadyStart(start: DocumentReadyStart): Promise<void> {
-  start.wireSignInGate?.();
-  const started = start.initUI();
-  start.flushLedgerRender();
-  start.startRealityCheck?.();
-  start.startGuidePanel?.();
-  start.refreshStreakPanel?.();
-  start.startCountryBadge?.();
+export function runDocumentReadyStart(doc: Document, start: DocumentReadyStart): Promise<void> {
+  const started = new Promise<void>((resolve, reject) =>
+    whenDocumentReady(doc, () => {
+      start.wireSignInGate?.();
+      start.initUI().then(resolve, reject);
+      start.flushLedgerRender();
+    }),
+  );
+  const units = [
+    start.startRealityCheck,
+    start.startGuidePanel,
+    start.refreshStreakPanel,
+    start.startCountryBadge,
+  ];
+  for (const unit of units) if (unit) whenDocumentReady(doc, unit);
   return started;
 }
