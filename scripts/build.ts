@@ -101,7 +101,7 @@ async function writeBuild(outDir: string, settings: Settings): Promise<void> {
       // A cheap phone on a slow connection pays for every byte at start.
       minify: true,
       external: UNUSED_WRITER_FEATURES,
-      define: { __VANTORO_SETTINGS__: JSON.stringify(settings) },
+      define: { __VANTORO_SETTINGS__: JSON.stringify(settings), __VANTORO_BUILT__: 'true' },
       logLevel: 'warning',
     }),
   );

@@ -1,13 +1,20 @@
 /** Device storage keys and application event names, in one place. */
 
+// The native bridge and the Drive sync module bundle what they import, so the keys they read
+// stand on their own: one member of the table would bring the whole table into their scripts.
+
+/** The whole ledger state as compact JSON: the main storage key. */
+export const STORAGE_KEY = 'vantoro_public_v1';
+/** "1" once the Android build's Google sign-in has succeeded. */
+export const ANDROID_AUTHED_KEY = 'vantoro_android_authed';
+
 export const STORAGE_KEYS = {
-  /** The whole ledger state as compact JSON. */
-  state: 'vantoro_public_v1',
+  state: STORAGE_KEY,
   installedAt: 'ledger_installed_at',
   earliestAt: 'ledger_earliest_at',
   periodPreset: 'vantoro_period_preset',
   punterName: 'vantoro_punter_name',
-  androidAuthed: 'vantoro_android_authed',
+  androidAuthed: ANDROID_AUTHED_KEY,
   smsDisclosure: 'vantoro_sms_disclosure',
   notificationDisclosure: 'vantoro_notification_disclosure',
   monthlyLimit: 'vantoro_monthly_limit',
@@ -25,9 +32,6 @@ export const STORAGE_KEYS = {
   /** The highest capture-journal record number any window of this device has used (journalSeq.ts). */
   journalSeq: 'vantoro_journal_seq',
 } as const;
-
-/** The main storage key, under the name the rest of the system knows it by. */
-export const STORAGE_KEY = STORAGE_KEYS.state;
 
 export const APP_EVENTS = {
   updated: 'vantoro:updated',

@@ -2,7 +2,7 @@
  * The Android build's Google sign-in at start: at most one attempt at a time, none after one
  * succeeded, and a fresh one after a failure (the next focus tries again).
  */
-import { APP_EVENTS, STORAGE_KEYS } from '../app/constants';
+import { APP_EVENTS, ANDROID_AUTHED_KEY } from '../app/constants';
 import type { DeviceStorage } from '../app/ledger/deviceStorage';
 import type { DriveSyncService } from '../shared/services';
 import { emailOf, invoke, offers } from './pluginAnswers';
@@ -46,7 +46,7 @@ export function createGoogleSignIn(deps: GoogleSignInDeps): () => Promise<void> 
 
   function announceSignedIn(email: string): void {
     deps.console.log('Google Sign-In succeeded:', email);
-    deps.storage.set(STORAGE_KEYS.androidAuthed, '1');
+    deps.storage.set(ANDROID_AUTHED_KEY, '1');
     try {
       deps.postEvent(APP_EVENTS.nativeSignedIn, { email });
     } catch {
@@ -74,7 +74,7 @@ export function createGoogleSignIn(deps: GoogleSignInDeps): () => Promise<void> 
     } catch (error) {
       authTriggered = false;
       // Without the flag the next start shows the sign-in gate and asks interactively.
-      deps.storage.remove(STORAGE_KEYS.androidAuthed);
+      deps.storage.remove(ANDROID_AUTHED_KEY);
       deps.console.error('Google Sign-In error:', error);
       throw error;
     }

@@ -71,8 +71,13 @@ export const DEFAULT_SETTINGS: Settings = {
   nativeReservedPathPrefixes: ['/_nativehost_file_', '/_nativehost_http_interceptor_'],
 };
 
-declare const __VANTORO_SETTINGS__: Settings | undefined;
+declare const __VANTORO_SETTINGS__: Settings;
+/**
+ * A constant `true` that the build compiles in beside the settings. Tested with `typeof`, it
+ * folds away in a built script, and the defaults with it, so no script ships them twice.
+ */
+declare const __VANTORO_BUILT__: boolean | undefined;
 
 /** The settings compiled into this build; the defaults where nothing was compiled in (unit tests). */
 export const SETTINGS: Settings =
-  typeof __VANTORO_SETTINGS__ === 'undefined' ? DEFAULT_SETTINGS : __VANTORO_SETTINGS__;
+  typeof __VANTORO_BUILT__ === 'boolean' ? __VANTORO_SETTINGS__ : DEFAULT_SETTINGS;

@@ -2,7 +2,7 @@
  * The native path to a token: the shell's Google sign-in service. An account that signed in
  * on this phone before is authorised silently; otherwise the account chooser opens.
  */
-import { STORAGE_KEYS } from '../app/constants';
+import { ANDROID_AUTHED_KEY } from '../app/constants';
 import type { DeviceStorage } from '../app/ledger/deviceStorage';
 import { isRecord } from '../app/ledger/ledgerState';
 import { invoke, offers } from '../bridge/pluginAnswers';
@@ -53,7 +53,7 @@ export function createNativeSignIn(deps: NativeSignInDeps) {
     );
 
   async function silentToken(plugin: object): Promise<string> {
-    if (deps.storage.get(STORAGE_KEYS.androidAuthed) !== '1' || !offers(plugin, 'authorize')) return '';
+    if (deps.storage.get(ANDROID_AUTHED_KEY) !== '1' || !offers(plugin, 'authorize')) return '';
     try {
       return signedInToken(
         await call(plugin, 'authorize', DEFAULT_WAIT_BOUNDS.quickMs, { scopes: [...NATIVE_SCOPES] }),

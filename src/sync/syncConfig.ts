@@ -1,5 +1,5 @@
 /** The sync module's compiled-in configuration, its scopes and its offline rule. */
-import { decideConnectionMode } from '../app/start/appConfig';
+import { decideConnectionMode } from '../app/start/connectionMode';
 import type { DriveSyncOptions } from '../shared/services';
 import { SETTINGS } from '../shared/settings';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createAppConfig, decideConnectionMode, isNativeShell } from '../../src/app/start/appConfig';
+import { createAppConfig, isNativeShell } from '../../src/app/start/appConfig';
+import { decideConnectionMode } from '../../src/app/start/connectionMode';
 import { DEFAULT_SETTINGS } from '../../src/shared/settings';
 
 const PRODUCT_HOSTS = ['vantoro.app', 'www.vantoro.app'] as const;

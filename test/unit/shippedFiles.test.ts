@@ -65,6 +65,13 @@ describe('the production build', () => {
     }
   });
 
+  it('carries its compiled-in settings once in each script that reads them, without a second copy as defaults', async () => {
+    for (const script of ['app.js', 'driveSync.js', 'privacy.js']) {
+      const text = await read(script);
+      expect(text.split(DEFAULT_SETTINGS.gamblingTherapyUrl).length - 1, script).toBe(1);
+    }
+  });
+
   it('defers every script of the pages, the main page in the module order', async () => {
     const main = scriptTags(await read('index.html'));
     expect(main.map(([, src]) => src)).toEqual(MODULE_ORDER);

@@ -3,8 +3,9 @@
  * decided once, when this module loads, and never changes while the application runs.
  */
 import { SETTINGS, type Settings } from '../../shared/settings';
+import { decideConnectionMode, type ConnectionMode } from './connectionMode';
 
-export type ConnectionMode = 'live' | 'offline';
+export type { ConnectionMode };
 
 export interface AppConfig {
   connectionMode: ConnectionMode;
@@ -15,31 +16,6 @@ export interface AppConfig {
   androidAppUrl: string;
   androidApkUrl: string;
   androidDownloadUrl: string;
-}
-
-/** The local machine by name or by an IPv4 loopback address (the URL parser writes IPv4 hosts dotted). */
-const LOOPBACK_HOST = /^(?:localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
-
-/**
- * Live when the address asks for it (`mode=live`, exactly), inside the native shell, on the
- * loopback host, or on one of the product's own web host names; offline everywhere else.
- */
-export function decideConnectionMode(
-  pageUrl: string,
-  isNativeShell: boolean,
-  webHostNames: readonly string[],
-): ConnectionMode {
-  if (isNativeShell) return 'live';
-  let url: URL;
-  try {
-    url = new URL(pageUrl);
-  } catch {
-    return 'offline';
-  }
-  if (url.searchParams.getAll('mode').includes('live')) return 'live';
-  const host = url.hostname.toLowerCase();
-  if (LOOPBACK_HOST.test(host)) return 'live';
-  return webHostNames.some((name) => name.toLowerCase() === host) ? 'live' : 'offline';
 }
 
 /** True only when a global `NativeHost` answers exactly true; anything else, or a throw, is no shell. */
