@@ -92,8 +92,8 @@ export async function openBlank(
     window.addEventListener('vantoro:updated', () => {
       if (w.__benchFirstUpdate !== undefined) return;
       w.__benchFirstUpdate = performance.now();
-      // A render with rows lays the page out to measure them; one without leaves that to the
-      // next frame. Forcing it here puts the first layout on both sides of a comparison.
+      // The first render lays the page out to measure the statement, then changes it again;
+      // forcing a layout here puts the page's settled layout on both sides of a comparison.
       void document.body.offsetHeight;
       w.__benchFirstLayout = performance.now();
     });
