@@ -5,12 +5,13 @@
  * between two units, so no single task holds the whole start.
  */
 
-/** Units waiting for their turn, and whether DOMContentLoaded has started them. */
+/**
+ * Units waiting for their turn. The queue waits for DOMContentLoaded, runs from then until its
+ * last unit has run, and is done after that.
+ */
 interface ReadyQueue {
   pending: (() => void)[];
-  started: boolean;
-  /** True from a unit's turn being asked for until the last unit ran. */
-  running: boolean;
+  phase: 'waiting' | 'running' | 'done';
   /** Waiting for the last unit to have run. */
   doneWaiters: (() => void)[];
 }
@@ -60,7 +61,7 @@ function postTask(work: () => void): void {
 function runNext(queue: ReadyQueue): void {
   const unit = queue.pending.shift();
   if (!unit) {
-    queue.running = false;
+    queue.phase = 'done';
     for (const resolve of queue.doneWaiters.splice(0)) resolve();
     return;
   }
@@ -71,12 +72,11 @@ function runNext(queue: ReadyQueue): void {
 function queueOf(doc: Document): ReadyQueue {
   let queue = doc.vantoroReadyQueue;
   if (!queue) {
-    const created: ReadyQueue = { pending: [], started: false, running: false, doneWaiters: [] };
+    const created: ReadyQueue = { pending: [], phase: 'waiting', doneWaiters: [] };
     doc.addEventListener(
       'DOMContentLoaded',
       () => {
-        created.started = true;
-        created.running = true;
+        created.phase = 'running';
         runNext(created);
       },
       { once: true },
@@ -95,11 +95,11 @@ function queueOf(doc: Document): ReadyQueue {
  */
 export function whenDocumentReady(doc: Document, work: () => void): void {
   const queue = doc.vantoroReadyQueue;
-  if (queue?.running) {
+  if (queue?.phase === 'running') {
     queue.pending.push(work);
     return;
   }
-  if ((!queue || queue.started) && isReady(doc)) {
+  if ((!queue || queue.phase === 'done') && isReady(doc)) {
     work();
     return;
   }
@@ -112,6 +112,6 @@ export function whenDocumentReady(doc: Document, work: () => void): void {
  */
 export function documentReadyWorkDone(doc: Document): Promise<void> {
   const queue = doc.vantoroReadyQueue;
-  if (!queue || (queue.started && !queue.running)) return Promise.resolve();
+  if (!queue || queue.phase === 'done') return Promise.resolve();
   return new Promise((resolve) => queue.doneWaiters.push(resolve));
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { getAndroidDownloadUrl } from '../../src/app/signIn/downloadAddress';
 import type { SignInCard } from '../../src/app/signIn/gateCard';
 import { createRunSignIn, type SignInDeps } from '../../src/app/signIn/signInFlow';
-import type { ConnectionMode } from '../../src/app/start/appConfig';
+import type { ConnectionMode } from '../../src/app/start/connectionMode';
 import type {
   DevicePlatform,
   DriveSyncOptions,

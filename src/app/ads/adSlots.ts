@@ -4,7 +4,7 @@
  * network is given the publisher identifier and empty slots, never any ledger data.
  */
 import { webAddress } from '../guide/webAddress';
-import type { ConnectionMode } from '../start/appConfig';
+import type { ConnectionMode } from '../start/connectionMode';
 import type { Settings } from '../../shared/settings';
 
 /** Set on the root element once ads are loaded; the stylesheet shows the slots only then. */

@@ -1,5 +1,5 @@
 /** The PayPal or card donation: nothing loaded offline; in live mode the SDK once, then the hosted button once. */
-import type { ConnectionMode } from '../start/appConfig';
+import type { ConnectionMode } from '../start/connectionMode';
 import { hostedButtonsOf } from './paypalSdk';
 
 export const PAYPAL_TEXTS = {

@@ -13,7 +13,7 @@ import type { LedgerCore } from '../ledger/ledgerCore';
 import type { LedgerView } from '../screen/ledgerView';
 import { requireElement } from '../screen/screenElements';
 import type { ShowToast } from '../screen/toast';
-import type { ConnectionMode } from '../start/appConfig';
+import type { ConnectionMode } from '../start/connectionMode';
 import { PDF_TEXTS } from './pdfTexts';
 import { PDF_WRITER_CHUNK } from './pdfWriterApi';
 
@@ -34,6 +34,7 @@ export function wirePagePdfButton({ doc, win, core, lastLedgerView, ...page }: P
   const button = requireElement(doc, 'download-pdf', HTMLButtonElement);
   const idleLabel = button.textContent;
   let exporting = false;
+  const loadWriter = createChunkLoader(doc, win, PDF_WRITER_CHUNK);
   const statement = chunkInstance(createChunkLoader(doc, win, PRESS_CHUNKS.pdfStatement), (chunk) =>
     chunk.createPdfStatement({
       ...page,
@@ -46,7 +47,7 @@ export function wirePagePdfButton({ doc, win, core, lastLedgerView, ...page }: P
         clearTimeout: (id) => win.clearTimeout(id),
       },
       console,
-      loadWriter: createChunkLoader(doc, win, PDF_WRITER_CHUNK),
+      loadWriter,
       readLogo: () => chunk.readAppIcon(win),
     }),
   );
@@ -59,6 +60,9 @@ export function wirePagePdfButton({ doc, win, core, lastLedgerView, ...page }: P
       return;
     }
     const pressed: LedgerView = { ...view, visibleEntries: [...view.visibleEntries] };
+    // The writer comes in beside the statement's code, not after it: one wait on a first press.
+    // The statement asks for it again and shares this load (or retries one that failed).
+    void loadWriter();
     const loaded = await statement();
     // Without the statement's code there is no writer either: the same toast as a writer missing.
     if (!loaded) page.showToast(PDF_TEXTS.writerMissing);

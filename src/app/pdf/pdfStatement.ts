@@ -17,7 +17,7 @@ import type { Clock } from '../ledger/entryClock';
 import type { LedgerView } from '../screen/ledgerView';
 import { formatDisplayDay } from '../screen/periodSelection';
 import type { ShowToast } from '../screen/toast';
-import type { ConnectionMode } from '../start/appConfig';
+import type { ConnectionMode } from '../start/connectionMode';
 import type { PdfWriter } from './pdfWriterApi';
 import { PDF_TEXTS } from './pdfTexts';
 import { resolvePunterName, type NameTimers } from './punterName';

@@ -4,7 +4,7 @@
  */
 import type { LedgerState } from '../../shared/ledgerTypes';
 import type { CountryCurrency } from '../../shared/parserTypes';
-import type { ConnectionMode } from '../start/appConfig';
+import type { ConnectionMode } from '../start/connectionMode';
 import { APP_EVENTS } from '../constants';
 import {
   detectIpRegion,

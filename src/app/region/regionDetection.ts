@@ -3,7 +3,7 @@
  * those disagree or say nothing, the two IP-to-country services.
  */
 
-import type { ConnectionMode } from '../start/appConfig';
+import type { ConnectionMode } from '../start/connectionMode';
 
 export type IsSupported = (code: string) => boolean;
 

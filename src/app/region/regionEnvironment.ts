@@ -1,6 +1,6 @@
 /** What region detection reads from the browser: languages, time zone, region names, the network. */
 import type { Settings } from '../../shared/settings';
-import type { ConnectionMode } from '../start/appConfig';
+import type { ConnectionMode } from '../start/connectionMode';
 import type { RegionEnvironment } from './region';
 
 function englishRegionNames(): Intl.DisplayNames | undefined {

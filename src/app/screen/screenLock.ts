@@ -5,7 +5,7 @@
  * inert, so that what the card covers is neither heard nor reached by Tab, and Tab cycles
  * within the card.
  */
-import type { ConnectionMode } from '../start/appConfig';
+import type { ConnectionMode } from '../start/connectionMode';
 
 const LOCKED_CLASS = 'is-locked';
 

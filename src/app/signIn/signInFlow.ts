@@ -8,7 +8,7 @@
 import { settle } from '../../bridge/pluginWaits';
 import type { DevicePlatform, DriveSyncService, NativeBridgeService } from '../../shared/services';
 import type { ShowToast } from '../screen/toast';
-import type { ConnectionMode } from '../start/appConfig';
+import type { ConnectionMode } from '../start/connectionMode';
 import type { SignInCard } from './gateCard';
 
 export const SIGNED_IN_TOAST = 'Signed in to Google Drive';

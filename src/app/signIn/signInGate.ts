@@ -7,7 +7,7 @@ import { lookupService, type SignInService } from '../../shared/services';
 import type { NativeBridgeLookup } from '../consent/shellBridge';
 import { requireElement } from '../screen/screenElements';
 import type { ShowToast } from '../screen/toast';
-import type { ConnectionMode } from '../start/appConfig';
+import type { ConnectionMode } from '../start/connectionMode';
 import { detectNavigatorPlatform } from './devicePlatform';
 import { getAndroidDownloadUrl, type DownloadSettings } from './downloadAddress';
 import { createSignInCard } from './gateCard';

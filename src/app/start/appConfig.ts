@@ -5,8 +5,6 @@
 import { SETTINGS, type Settings } from '../../shared/settings';
 import { decideConnectionMode, type ConnectionMode } from './connectionMode';
 
-export type { ConnectionMode };
-
 export interface AppConfig {
   connectionMode: ConnectionMode;
   paypalHostedButtonId: string;

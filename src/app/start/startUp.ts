@@ -5,7 +5,7 @@
  */
 import type { MerchantDictionary } from '../../shared/parserTypes';
 import type { NativeBridgeService } from '../../shared/services';
-import type { ConnectionMode } from './appConfig';
+import type { ConnectionMode } from './connectionMode';
 import { APP_EVENTS, STORAGE_KEYS } from '../constants';
 import type { DeviceStorage } from '../ledger/deviceStorage';
 import { isGateOpenAtStart, type ScreenLock } from '../screen/screenLock';

@@ -78,12 +78,6 @@ const SLASH_DATE =
   `${WORD_START}([0-9]{1,2})/([0-9]{1,2})/([0-9]{2,4})(?![0-9])(?:,?${SPACE}(?:(?:at|à|a|saa|às)${SPACE})?` +
   `([0-9]{1,2}):([0-9]{2})(?::[0-9]{2})?(?:${SPACE}?(am|pm)${WORD_END})?)?`;
 
-const EXCLUDED = phrases(...REVERSAL_WORDS, ...FAILED_WORDS, ...PROMOTION_WORDS);
-const BALANCE = pattern(
-  `^(?:dear customer,?${SPACE})?(?:your${SPACE}(?:[a-z-]+${SPACE})?balance${SPACE}is|balance${SPACE}enquiry` +
-    `|votre${SPACE}solde${SPACE}(?:est|actuel)|salio${SPACE}lako${SPACE}ni|o${SPACE}(?:seu|teu)${SPACE}saldo)${WORD_END}`,
-);
-
 export const REGIONAL_PATTERNS = {
   /**
    * The first amount: a currency spelling then a figure (groups token, figure, separator,
@@ -116,10 +110,13 @@ export const REGIONAL_PATTERNS = {
   promotion: phrases(...PROMOTION_WORDS),
 
   /** Any of the three wordings above: one test that most messages fail. */
-  excluded: EXCLUDED,
+  excluded: phrases(...REVERSAL_WORDS, ...FAILED_WORDS, ...PROMOTION_WORDS),
 
   /** A balance enquiry: the message opens with the balance itself. */
-  balance: BALANCE,
+  balance: pattern(
+    `^(?:dear customer,?${SPACE})?(?:your${SPACE}(?:[a-z-]+${SPACE})?balance${SPACE}is|balance${SPACE}enquiry` +
+      `|votre${SPACE}solde${SPACE}(?:est|actuel)|salio${SPACE}lako${SPACE}ni|o${SPACE}(?:seu|teu)${SPACE}saldo)${WORD_END}`,
+  ),
 
   /**
    * A part of a word that every reversal, failure and promotion wording above holds, and the
