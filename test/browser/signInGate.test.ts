@@ -136,6 +136,34 @@ describe('the locked start', () => {
     await computer.context.close();
   });
 
+  it('draws nothing of the page beneath the card, not even an open guide panel', async () => {
+    const computer = await openComputer('unseen');
+    const { page, gate } = computer;
+    expect(await gate.isLocked()).toBe(true);
+    const beneath = [
+      '.app-header',
+      '#card-gross-value',
+      '#insights',
+      '.app-footer',
+      '.guide-section.is-open .guide-panel-inner > *',
+    ];
+    const drawn = (): Promise<boolean[]> =>
+      page.evaluate(
+        (selectors) =>
+          selectors.map(
+            (selector) =>
+              document.querySelector(selector)?.checkVisibility({ visibilityProperty: true }) ?? true,
+          ),
+        beneath,
+      );
+    await page.evaluate(() => document.querySelector('.guide-section')?.classList.add('is-open'));
+    expect(await drawn()).toEqual(beneath.map(() => false));
+    // The same elements are drawn once the gate is open, so the check above looked at real ones.
+    await page.evaluate(() => document.body.classList.remove('is-locked'));
+    expect(await drawn()).toEqual(beneath.map(() => true));
+    await computer.context.close();
+  });
+
   it('is usable 360 px wide at 200 % zoom: nothing spills sideways and the last line scrolls into reach', async () => {
     const computer = await openComputer('zoom', { viewport: { width: 180, height: 320 } });
     const { page, gate } = computer;

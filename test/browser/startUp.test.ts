@@ -85,8 +85,9 @@ describe('connection mode and the gate at start', () => {
     // Ads run only in the web build's live mode, where the lock leaves the two slots below the footer.
     const liveWeb = !native && (host !== 'offline' || path === '?mode=live');
     expect(await ads.filter({ visible: true }).count()).toBe(liveWeb ? (open ? 3 : 2) : 0);
+    // Laid out beneath the closed gate too, the statement's box is sized from its rows either way.
     const limit = await page.locator('#statement-scroll').evaluate((box: HTMLElement) => box.style.maxHeight);
-    expect(limit === '').toBe(!open);
+    expect(limit).toMatch(/^\d+px$/);
     await context.close();
   });
 });
