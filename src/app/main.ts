@@ -5,6 +5,7 @@
  * start work runs when the document is ready.
  */
 import { whenDocumentReady } from '../shared/documentReady';
+import { postTask } from '../shared/postTask';
 import { lookupService, publishService, serviceLookup } from '../shared/services';
 import { SETTINGS } from '../shared/settings';
 import { APP_CONFIG, isNativeShell } from './start/appConfig';
@@ -52,6 +53,7 @@ const core = createLedgerCore({
   parser: serviceLookup('VantoroMobileMoneyParser'),
   period: serviceLookup('VantoroPeriodFilter'),
   defer: (work) => queueMicrotask(work),
+  deferToTask: postTask,
   hooks: { requestSync: requestBackgroundSync, captured: messageTools.captured },
   journal: createCaptureJournal(window),
   keepUnreadable: unreadableCopy.keep,
@@ -218,6 +220,8 @@ function startScreen(): void {
   publishService('VantoroBackup', backup.service);
   const start = (): Promise<void> =>
     runDocumentReadyStart(document, {
+      readAhead: core.readAhead,
+      orderAhead: core.orderAhead,
       wireSignInGate: signInGate.wire,
       initUI: () =>
         initUI({

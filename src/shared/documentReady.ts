@@ -4,6 +4,7 @@
  * loads, and at DOMContentLoaded they run in that order, the browser getting the thread back
  * between two units, so no single task holds the whole start.
  */
+import { postTask } from './postTask';
 
 /**
  * Units waiting for their turn. The queue waits for DOMContentLoaded, runs from then until its
@@ -35,23 +36,6 @@ function isDeferredScriptRunning(doc: Document): boolean {
 
 function isReady(doc: Document): boolean {
   return doc.readyState === 'complete' || (doc.readyState === 'interactive' && !isDeferredScriptRunning(doc));
-}
-
-/**
- * Runs `work` in a task of its own. A message is not held back the way a chain of timers is
- * (nested timers wait at least 4 ms each); pages without channels fall back to a timer.
- */
-function postTask(work: () => void): void {
-  if (typeof MessageChannel !== 'function') {
-    setTimeout(work, 0);
-    return;
-  }
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    work();
-  };
-  channel.port2.postMessage(null);
 }
 
 /**

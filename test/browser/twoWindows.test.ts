@@ -86,10 +86,15 @@ describe('two windows on one device', () => {
     await capture(second, after[0] as string);
     await capture(first, after[1] as string);
     await scriptGoogleApis(host, {});
-    const synced = await second.evaluate(() =>
-      (window as unknown as { VantoroDriveSync: { sync(): Promise<boolean> } }).VantoroDriveSync.sync(),
-    );
-    expect(synced).toBe(true);
+    // The background sync a capture asked for may still be meeting the fault it started under,
+    // and a sync asked for meanwhile shares its outcome: ask until one runs on its own.
+    const sync = () =>
+      second.evaluate(() =>
+        (
+          window as unknown as { VantoroDriveSync: { sync(): Promise<boolean> } }
+        ).VantoroDriveSync.sync().catch(() => false),
+      );
+    await expect.poll(sync, POLL).toBe(true);
     const everything = sorted([...backup, ...after, driveCode]);
     for (const page of [first, second]) await expect.poll(() => memoryCodes(page), POLL).toEqual(everything);
 

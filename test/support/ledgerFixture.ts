@@ -1,4 +1,4 @@
-/** A ledger core wired to in-memory storage, a settable clock and a manual end-of-work queue. */
+/** A ledger core wired to in-memory storage, a settable clock and manual end-of-work and task queues. */
 import { createDeviceStorage, createMemoryBackend } from '../../src/app/ledger/deviceStorage';
 import { createLedgerCore } from '../../src/app/ledger/ledgerCore';
 import type { LedgerHooks } from '../../src/app/ledger/ledgerCoreTypes';
@@ -23,6 +23,7 @@ export function createLedgerFixture(options: LedgerFixtureOptions = {}) {
   }
   let now = (options.now ?? new Date(2026, 11, 28, 21, 40)).getTime();
   const deferred: Array<() => void> = [];
+  const tasks: Array<() => void> = [];
   const core = createLedgerCore({
     storage: createDeviceStorage(() => backend),
     clock: { now: () => now },
@@ -30,6 +31,7 @@ export function createLedgerFixture(options: LedgerFixtureOptions = {}) {
     parser: () => mobileMoneyParser,
     period: () => periodFilter,
     defer: (work) => deferred.push(work),
+    deferToTask: (work) => tasks.push(work),
     hooks: options.hooks,
   });
   return {
@@ -41,6 +43,14 @@ export function createLedgerFixture(options: LedgerFixtureOptions = {}) {
     /** Ends the current piece of work: runs what the core deferred to its end. */
     endOfWork() {
       while (deferred.length > 0) deferred.shift()?.();
+    },
+    /** Ends the current piece of work, then runs the tasks the core posted, each with its own end. */
+    runTasks() {
+      this.endOfWork();
+      while (tasks.length > 0) {
+        tasks.shift()?.();
+        this.endOfWork();
+      }
     },
     storedText: () => backend.values.get('vantoro_public_v1'),
     storedState: () =>

@@ -155,6 +155,8 @@ describe('ledger core with the capture journal', () => {
     stored: Map<string, string>,
     journal: CaptureJournal | undefined,
     requestRender = () => {},
+    /** Where the core posts its tasks; absent, they run at the end of the piece of work. */
+    tasks?: (() => void)[],
   ) {
     const backend = createMemoryBackend(Object.fromEntries(stored));
     const deferred: (() => void)[] = [];
@@ -164,6 +166,7 @@ describe('ledger core with the capture journal', () => {
       parser: () => undefined,
       period: () => periodFilter,
       defer: (work) => deferred.push(work),
+      deferToTask: tasks && ((work) => tasks.push(work)),
       hooks: { requestRender },
       journal,
     });
@@ -203,6 +206,34 @@ describe('ledger core with the capture journal', () => {
     const third = pageLife(onDisk, createCaptureJournal(environment));
     await third.core.loadState();
     expect(storedCodes(third.backend)).toEqual(captured);
+  });
+
+  it('writes back what the load settled before the entries the journal puts back, even when the journal answers first', async () => {
+    const environment = freshEnvironment();
+    const first = pageLife(new Map(), createCaptureJournal(environment));
+    await first.core.loadState();
+    first.endOfWork();
+    // Stored by an older page: it lacks what a load settles, and the entry journalled below.
+    const text = JSON.stringify({ entries: [depositEntry('QAB1C2D3E1')], regionManuallySelected: true });
+    first.core.addEntry('deposit', 70, 'QAB1C2D3E2', '07/01/2026, 10:00');
+    first.endOfWork();
+    await createCaptureJournal(environment).load();
+
+    const tasks: (() => void)[] = [];
+    const second = pageLife(
+      new Map([[STORAGE_KEYS.state, text]]),
+      createCaptureJournal(environment),
+      undefined,
+      tasks,
+    );
+    const writes = vi.spyOn(second.backend, 'setItem');
+    await second.core.loadState();
+    second.endOfWork();
+    tasks.splice(0).forEach((task) => task());
+    const stateWrites = writes.mock.calls
+      .filter(([key]) => key === STORAGE_KEYS.state)
+      .map(([, value]) => (JSON.parse(value) as { entries: LedgerEntry[] }).entries.map((e) => e.txCode));
+    expect(stateWrites).toEqual([['QAB1C2D3E1'], ['QAB1C2D3E2', 'QAB1C2D3E1']]);
   });
 
   it('writes the entries of one piece of work in one append', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { documentReadyWorkDone, whenDocumentReady } from '../../src/shared/documentReady';
+import { runDocumentReadyStart } from '../../src/app/start/startUp';
 
 type Script = { defer: boolean; async: boolean } | null;
 
@@ -154,5 +155,40 @@ describe('the page-wide queue of document-ready work', () => {
   it('has nothing to wait for on a page whose scripts added no work', async () => {
     const { doc } = fakeDocument('complete', null);
     await expect(documentReadyWorkDone(doc)).resolves.toBeUndefined();
+  });
+});
+
+describe("the controller's start at document ready", () => {
+  it('reads the ledger ahead, then orders it, each in a task before the one that opens the gate and paints', () => {
+    const { doc, fireDomContentLoaded } = fakeDocument('interactive', DEFERRED);
+    const ran: string[] = [];
+    const unit = (name: string) => () => {
+      ran.push(name);
+    };
+    void runDocumentReadyStart(doc, {
+      readAhead: unit('read ahead'),
+      orderAhead: unit('order ahead'),
+      wireSignInGate: unit('gate'),
+      initUI: () => {
+        ran.push('initUI');
+        return Promise.resolve();
+      },
+      flushLedgerRender: unit('render'),
+      startRealityCheck: unit('reality check'),
+    });
+    fireDomContentLoaded();
+    const perTask = [[...ran]];
+    while (tasks.length > 0) {
+      const before = ran.length;
+      runTask();
+      perTask.push(ran.slice(before));
+    }
+    expect(perTask).toEqual([
+      ['read ahead'],
+      ['order ahead'],
+      ['gate', 'initUI', 'render'],
+      ['reality check'],
+      [],
+    ]);
   });
 });

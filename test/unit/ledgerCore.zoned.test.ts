@@ -15,10 +15,12 @@ const MOMO_SMS = 'Txn ID: MM12345678. You have sent KES 250 to BETIKA via MoMo.'
 
 const CAPTURE_MOMENT = new Date(2026, 1, 3, 9, 5);
 
+type LoadedCore = ReturnType<typeof createLedgerFixture>['core'];
+
 async function loaded(options: Parameters<typeof createLedgerFixture>[0] = {}) {
   const fixture = createLedgerFixture(options);
   await fixture.core.loadState();
-  fixture.endOfWork();
+  fixture.runTasks();
   return fixture;
 }
 
@@ -343,50 +345,152 @@ describe('loadState', () => {
     expect(core.state.ledger_earliest_at).toBe(expected);
   });
 
-  describe('the write-back at the end of the load', () => {
+  describe('with the stored text read ahead', () => {
+    const STATE_KEY = 'vantoro_public_v1';
+    const twoEntries = JSON.stringify({
+      entries: [
+        { txCode: 'B2', date: '06/01/2026, 09:05', type: 'win', amount: 20 },
+        { txCode: 'B1', date: '05/01/2026, 15:45', type: 'deposit', amount: 10 },
+      ],
+      regionManuallySelected: true,
+    });
+    /** The state and the stored writes of a load of `text`, read ahead first or not. */
+    async function loadOutcome(text: string | undefined, readAhead: boolean) {
+      const fixture = createLedgerFixture({ stored: text === undefined ? {} : { [STATE_KEY]: text } });
+      const writes = vi.spyOn(fixture.backend, 'setItem');
+      if (readAhead) {
+        fixture.core.readAhead();
+        fixture.runTasks();
+        fixture.core.orderAhead();
+        fixture.runTasks();
+      }
+      await fixture.core.loadState();
+      fixture.runTasks();
+      return { state: JSON.stringify(fixture.core.state), writes: writes.mock.calls, fixture };
+    }
+
+    it.each([
+      ['a stored ledger', twoEntries],
+      ['a text that is no stored state', '[1,2]'],
+      ['a text that is no JSON', '{"entries":['],
+      ['no stored text', undefined],
+    ])('loads %s as a load without it does', async (_, text) => {
+      const ahead = await loadOutcome(text, true);
+      const plain = await loadOutcome(text, false);
+      expect(ahead.state).toBe(plain.state);
+      expect(ahead.writes).toEqual(plain.writes);
+    });
+
+    it('loads the text stored since, when it changed after the read', async () => {
+      const fixture = createLedgerFixture({ stored: { [STATE_KEY]: twoEntries } });
+      fixture.core.readAhead();
+      fixture.core.orderAhead();
+      fixture.backend.values.set(
+        STATE_KEY,
+        JSON.stringify({ entries: [{ txCode: 'C1', date: '07/01/2026, 10:00' }] }),
+      );
+      await fixture.core.loadState();
+      expect(fixture.core.state.entries.map((entry) => entry.txCode)).toEqual(['C1']);
+    });
+
+    it('leaves the load the order it made, so the ledger is sorted once', async () => {
+      const sort = vi.spyOn(periodFilter, 'sortEntriesAscending');
+      try {
+        const ahead = await loadOutcome(twoEntries, true);
+        expect(sort).toHaveBeenCalledTimes(1);
+        expect(ahead.fixture.core.state.ledger_earliest_at).toBe(new Date(2026, 0, 5, 15, 45).getTime());
+      } finally {
+        sort.mockRestore();
+      }
+    });
+  });
+
+  describe('the write-back after the load', () => {
     const STATE_KEY = 'vantoro_public_v1';
     /** The stored text a first load settles and writes back from `first`. */
     async function settledText(first: Record<string, unknown>): Promise<string> {
       const fixture = await loaded({ stored: { [STATE_KEY]: JSON.stringify(first) } });
       return fixture.storedText() ?? '';
     }
-    /** Loads `text`, optionally captures in the same piece of work, and lists the state writes. */
-    async function loadAndWrite(text: string, captureInSameWork: boolean) {
+    /** Loads `text`, ends that piece of work and lists the state writes from then on. */
+    async function loadedFrom(text: string) {
       const fixture = createLedgerFixture({ stored: { [STATE_KEY]: text } });
       const writes = vi.spyOn(fixture.backend, 'setItem');
       await fixture.core.loadState();
-      if (captureInSameWork) fixture.core.handleMobileMoneySms('MPESA', WIN_SMS, CAPTURE_MOMENT.getTime());
-      const before = writes.mock.calls.filter(([key]) => key === STATE_KEY).length;
       fixture.endOfWork();
-      const stateWrites = writes.mock.calls.filter(([key]) => key === STATE_KEY);
-      return { fixture, before, stateWrites, codes: fixture.core.state.entries.map((entry) => entry.txCode) };
+      const stateWrites = () =>
+        writes.mock.calls.filter(([key]) => key === STATE_KEY).map(([, value]) => value);
+      return { fixture, stateWrites };
     }
     const unsettled = {
       entries: [{ txCode: 'A1', date: '05/01/2026, 15:45' }],
       regionManuallySelected: true,
     };
 
-    it('writes the settled state once when the stored text lacks it, not before the end of the work', async () => {
+    it('writes the settled state once when the stored text lacks it, in a task after the load', async () => {
       const text = JSON.stringify(unsettled);
-      const { fixture, before, stateWrites } = await loadAndWrite(text, false);
-      expect(before).toBe(0);
-      expect(stateWrites).toHaveLength(1);
-      expect(fixture.storedText()).toBe(await settledText(unsettled));
+      const { fixture, stateWrites } = await loadedFrom(text);
+      expect(stateWrites()).toEqual([]);
+      fixture.runTasks();
+      expect(stateWrites()).toEqual([await settledText(unsettled)]);
       expect(fixture.storedText()).not.toBe(text);
     });
 
     it('writes nothing when the stored text is already the settled one', async () => {
       const text = await settledText(unsettled);
-      const { fixture, stateWrites } = await loadAndWrite(text, false);
-      expect(stateWrites).toHaveLength(0);
+      const { fixture, stateWrites } = await loadedFrom(text);
+      fixture.runTasks();
+      expect(stateWrites()).toEqual([]);
       expect(fixture.storedText()).toBe(text);
     });
 
-    it('still saves once a capture in the same piece of work changed the state', async () => {
+    it.each([
+      ['reads the stored text', (core: LoadedCore) => core.readStoredText()],
+      ['flushes the pending save', (core: LoadedCore) => core.flushSave()],
+    ])('is done first when the page %s before its task', async (_, read) => {
+      const { fixture, stateWrites } = await loadedFrom(JSON.stringify(unsettled));
+      read(fixture.core);
+      const settled = await settledText(unsettled);
+      expect(stateWrites()).toEqual([settled]);
+      expect(fixture.core.readStoredText()).toBe(settled);
+      fixture.runTasks();
+      expect(stateWrites()).toHaveLength(1);
+    });
+
+    it('comes before a synced text stored before its task, which it leaves in place', async () => {
+      const { fixture, stateWrites } = await loadedFrom(JSON.stringify(unsettled));
+      const synced = JSON.stringify({ entries: [{ txCode: 'B1', date: '06/01/2026, 09:05' }] });
+      fixture.core.storeSyncedText(synced);
+      fixture.runTasks();
+      expect(stateWrites()).toEqual([await settledText(unsettled), synced]);
+      expect(fixture.storedText()).toBe(synced);
+    });
+
+    it('writes nothing over a text another window stored before its task', async () => {
+      const { fixture, stateWrites } = await loadedFrom(JSON.stringify(unsettled));
+      const otherWindows = JSON.stringify({ entries: [{ txCode: 'C1', date: '07/01/2026, 10:00' }] });
+      fixture.backend.values.set(STATE_KEY, otherWindows);
+      fixture.runTasks();
+      expect(stateWrites()).toEqual([]);
+      expect(fixture.storedText()).toBe(otherWindows);
+    });
+
+    it.each([
+      ['the same piece of work as the load', false],
+      ['a piece of work before its task', true],
+    ])('is the one save of a capture in %s', async (_, laterWork) => {
       const text = await settledText(unsettled);
-      const { fixture, stateWrites, codes } = await loadAndWrite(text, true);
-      expect(codes).toEqual(['QAB1C2D3E5', 'A1']);
-      expect(stateWrites).toHaveLength(1);
+      const fixture = createLedgerFixture({ stored: { [STATE_KEY]: text } });
+      const writes = vi.spyOn(fixture.backend, 'setItem');
+      await fixture.core.loadState();
+      if (laterWork) fixture.endOfWork();
+      fixture.core.handleMobileMoneySms('MPESA', WIN_SMS, CAPTURE_MOMENT.getTime());
+      fixture.endOfWork();
+      const stateWrites = () => writes.mock.calls.filter(([key]) => key === STATE_KEY);
+      expect(stateWrites()).toHaveLength(1);
+      fixture.runTasks();
+      expect(stateWrites()).toHaveLength(1);
+      expect(fixture.core.state.entries.map((entry) => entry.txCode)).toEqual(['QAB1C2D3E5', 'A1']);
       expect(fixture.storedState().entries).toHaveLength(2);
     });
   });

@@ -30,10 +30,11 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     progress,
     hooks,
     defer: deps.defer,
+    deferToTask: deps.deferToTask,
     keepUnreadable: deps.keepUnreadable,
   });
   const { persistence } = saves;
-  const loadState = createLedgerLoad({
+  const load = createLedgerLoad({
     storage,
     clock,
     period: deps.period,
@@ -41,6 +42,7 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     progress,
     saves,
     historyStart: entries.historyStart,
+    orderAhead: entries.orderAhead,
     hooks,
     journalWaitMs: deps.journalWaitMs,
   });
@@ -62,12 +64,14 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
   return {
     state,
     hooks,
-    loadState,
+    readAhead: load.readAhead,
+    orderAhead: load.orderAhead,
+    loadState: load.loadState,
     saveState: saves.saveState,
     saveRestoredState: saves.saveRestoredState,
     saveMergedState: saves.saveMergedState,
-    readStoredText: persistence.readStoredText,
-    storeSyncedText: persistence.storeSyncedText,
+    readStoredText: saves.readStoredText,
+    storeSyncedText: saves.storeSyncedText,
     restoredElsewhere: persistence.restoredElsewhere,
     isBeyondStorage: persistence.isBeyondStorage,
     flushSave: saves.flushSave,

@@ -84,6 +84,8 @@ export interface LedgerCoreDeps {
   period: () => PeriodFilterService | undefined;
   /** Runs work at the end of the current piece of work (queueMicrotask in the page). */
   defer: (work: () => void) => void;
+  /** Runs work in a task of its own, after the current one (a posted task in the page); absent: as `defer`. */
+  deferToTask?: (work: () => void) => void;
   hooks?: LedgerHooks;
   /**
    * Write-ahead copy of every accepted entry, in a store that survives the process being

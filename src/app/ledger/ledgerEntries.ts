@@ -153,6 +153,11 @@ export function createLedgerEntries(deps: LedgerEntriesDeps) {
     return period.normalizeLedgerEarliest(deciding, state.ledger_earliest_at, state.installedAt, year, now);
   }
 
+  /** The ledger's order of a list about to become the state's, made now and kept for it. */
+  function orderAhead(list: readonly unknown[]): void {
+    order.ascending(list as readonly LedgerEntry[], currentYear(), clock.now());
+  }
+
   /** Puts a just-added entry at the front, written into `entries` at the next read. */
   function putAtFront(entry: LedgerEntry): void {
     addedAside.push(entry);
@@ -183,6 +188,7 @@ export function createLedgerEntries(deps: LedgerEntriesDeps) {
     order,
     currentYear,
     historyStart,
+    orderAhead,
     getNewestEntry,
     indexFor,
     putAtFront,

@@ -1,6 +1,7 @@
 /**
  * The load: the stored text read into the state, the install time and history start settled,
- * and the journal read, with what the stored text lacks put back from it.
+ * and the journal read, with what the stored text lacks put back from it. Reading a large stored
+ * ledger and putting it in order may be done ahead, each in a task of its own.
  */
 import type { LedgerState } from '../../shared/ledgerTypes';
 import type { PeriodFilterService } from '../../shared/services';
@@ -27,16 +28,50 @@ export interface LedgerLoadDeps {
   progress: JournalProgress;
   saves: LedgerSaves;
   historyStart: () => number;
+  /** Puts a list of entries in the ledger's order, kept for when it becomes the state's list. */
+  orderAhead: (entries: readonly unknown[]) => void;
   hooks: LedgerHooks;
   journalWaitMs?: number;
 }
 
-/** The load of the ledger; resolves once the journal is applied or has been waited for long enough. */
-export function createLedgerLoad(deps: LedgerLoadDeps): () => Promise<void> {
+export interface LedgerLoad {
+  /**
+   * Reads and parses the stored text, touching nothing else, so that a load in a later task
+   * finds that work done while the stored text is still the same.
+   */
+  readAhead(): void;
+  /** Puts the ledger the read ahead found in order, for the load to find done as well. */
+  orderAhead(): void;
+  /** The load of the ledger; resolves once the journal is applied or has been waited for long enough. */
+  loadState(): Promise<void>;
+}
+
+type StoredState = NonNullable<ReturnType<typeof parseStoredState>>;
+
+export function createLedgerLoad(deps: LedgerLoadDeps): LedgerLoad {
   const { storage, clock, state, progress, saves, hooks } = deps;
   const { persistence } = saves;
   /** Set when the load stopped waiting for the journal. */
   let journalLate = false;
+  /** What the read ahead found, taken by the load only while the stored text is the one it read. */
+  let readAheadOf: { text: string; stored: StoredState } | undefined;
+
+  function readAhead(): void {
+    const text = storage.read(STORAGE_KEYS.state);
+    const stored = text ? parseStoredState(text) : undefined;
+    if (text && stored) readAheadOf = { text, stored };
+  }
+
+  function orderAhead(): void {
+    if (readAheadOf) deps.orderAhead(readAheadOf.stored.entries);
+  }
+
+  /** The stored text's state: parsed by the read ahead when it read this very text. */
+  function parsedState(text: string | null | undefined): StoredState | undefined {
+    const ahead = readAheadOf;
+    readAheadOf = undefined;
+    return ahead && ahead.text === text ? ahead.stored : parseStoredState(text ?? null);
+  }
 
   function readInstallTime(): number {
     const stored = storage.get(STORAGE_KEYS.installedAt);
@@ -47,7 +82,7 @@ export function createLedgerLoad(deps: LedgerLoadDeps): () => Promise<void> {
 
   async function loadState(): Promise<void> {
     const text = storage.read(STORAGE_KEYS.state);
-    const stored = parseStoredState(text ?? null);
+    const stored = parsedState(text);
     if (stored) copyMembersInto(state, stored);
     persistence.loaded(text, stored !== undefined);
     if (!state.installedAt) {
@@ -92,6 +127,8 @@ export function createLedgerLoad(deps: LedgerLoadDeps): () => Promise<void> {
   function applyJournal(records: unknown): void {
     const { journal } = progress;
     if (!journal) return;
+    // The write-back of the stored text comes before whatever the journal adds.
+    saves.flushWriteBack();
     const list = Array.isArray(records) ? records : [];
     const mark = persistence.markTrusted() ? progress.restoreMark.read() : null;
     const found = reconcileJournal(state.entries, list, clock.now(), mark);
@@ -129,5 +166,5 @@ export function createLedgerLoad(deps: LedgerLoadDeps): () => Promise<void> {
     return true;
   }
 
-  return loadState;
+  return { readAhead, orderAhead, loadState };
 }

@@ -20,6 +20,8 @@ export interface LedgerSavesDeps {
   hooks: LedgerHooks;
   /** Runs work at the end of the current piece of work. */
   defer: (work: () => void) => void;
+  /** Runs work in a task of its own, after the current one; absent: as `defer` does. */
+  deferToTask?: (work: () => void) => void;
   keepUnreadable?: (text: string) => Promise<boolean>;
 }
 
@@ -47,11 +49,38 @@ export function createLedgerSaves(deps: LedgerSavesDeps) {
     return restoreUnstored ? 'restore' : 'merge';
   }
 
+  /**
+   * The load's write-back of what it settled over the stored text, waiting for a task of its
+   * own: the text the load read. Telling whether the state still comes out as that text takes
+   * a serialisation of the whole state, which would otherwise lengthen the task that paints the
+   * stored ledger. What reads or stores the ledger's text has it done first; a save in between
+   * writes the whole state, which is the write-back as well.
+   */
+  let writeBackOver: string | undefined;
+
+  function scheduleWriteBack(storedText: string): void {
+    if (savePending || writeBackOver !== undefined) return;
+    writeBackOver = storedText;
+    (deps.deferToTask ?? deps.defer)(flushWriteBack);
+  }
+
+  function flushWriteBack(): void {
+    const storedText = writeBackOver;
+    if (storedText === undefined) return;
+    writeBackOver = undefined;
+    // Another window stored the ledger since the load read it: that text is the newer one, and
+    // its window's `storage` event brings what it holds in here.
+    if (storage.get(STORAGE_KEYS.state) !== storedText) return;
+    const text = serializeState(state);
+    if (text !== storedText) saveText(text);
+  }
+
   /** True when the state reached device storage. */
   const saveState = (): boolean => saveText(serializeState(state));
 
   function saveText(text: string): boolean {
     savePending = false;
+    writeBackOver = undefined;
     if (persistence.holding()) {
       flushJournal(progress, clock, text);
       if (persistence.heldForRun()) persistence.report(false, undefined);
@@ -98,24 +127,48 @@ export function createLedgerSaves(deps: LedgerSavesDeps) {
    * writes the state once instead of thousands of times. The load's write-back of what it
    * settled over the stored text passes that text as `storedText`: nothing is written when the
    * state comes out as that text, as it does for a ledger this app stored, so a large one is not
-   * written back unchanged before the first paint. A save asked for later in the same piece of
-   * work (a capture) is the same save, and writes as ever.
+   * written back unchanged before the first paint. A save asked for later (a capture) writes
+   * at the end of its own piece of work as ever, and is the write-back too.
    */
   function scheduleSave(storedText?: string): void {
+    if (storedText !== undefined) {
+      scheduleWriteBack(storedText);
+      return;
+    }
     if (savePending) return;
     savePending = true;
     deps.defer(() => {
-      if (!savePending) return;
-      const text = serializeState(state);
-      if (text === storedText) savePending = false;
-      else saveText(text);
+      if (savePending) saveState();
     });
   }
 
-  /** Writes a pending save now (before work that must see the stored text). */
+  /** Writes a pending save or write-back now (before work that must see the stored text). */
   function flushSave(): void {
+    flushWriteBack();
     if (savePending) saveState();
   }
 
-  return { persistence, saveState, saveRestoredState, saveMergedState, scheduleSave, flushSave };
+  /** The text this page stored last, once the load's write-back is done. */
+  function readStoredText(): string | null {
+    flushWriteBack();
+    return persistence.readStoredText();
+  }
+
+  /** Stores the text a sync merged, after the load's write-back it comes after. */
+  function storeSyncedText(text: string): void {
+    flushWriteBack();
+    persistence.storeSyncedText(text);
+  }
+
+  return {
+    persistence,
+    saveState,
+    saveRestoredState,
+    saveMergedState,
+    scheduleSave,
+    flushSave,
+    flushWriteBack,
+    readStoredText,
+    storeSyncedText,
+  };
 }
