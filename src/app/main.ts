@@ -220,8 +220,7 @@ function startScreen(): void {
   publishService('VantoroBackup', backup.service);
   const start = (): Promise<void> =>
     runDocumentReadyStart(document, {
-      readAhead: core.readAhead,
-      orderAhead: core.orderAhead,
+      aheadOfLoad: core.aheadOfLoad,
       wireSignInGate: signInGate.wire,
       initUI: () =>
         initUI({

@@ -358,12 +358,11 @@ describe('loadState', () => {
     async function loadOutcome(text: string | undefined, readAhead: boolean) {
       const fixture = createLedgerFixture({ stored: text === undefined ? {} : { [STATE_KEY]: text } });
       const writes = vi.spyOn(fixture.backend, 'setItem');
-      if (readAhead) {
-        fixture.core.readAhead();
-        fixture.runTasks();
-        fixture.core.orderAhead();
-        fixture.runTasks();
-      }
+      if (readAhead)
+        for (const step of fixture.core.aheadOfLoad) {
+          step();
+          fixture.runTasks();
+        }
       await fixture.core.loadState();
       fixture.runTasks();
       return { state: JSON.stringify(fixture.core.state), writes: writes.mock.calls, fixture };
@@ -381,17 +380,19 @@ describe('loadState', () => {
       expect(ahead.writes).toEqual(plain.writes);
     });
 
-    it('loads the text stored since, when it changed after the read', async () => {
-      const fixture = createLedgerFixture({ stored: { [STATE_KEY]: twoEntries } });
-      fixture.core.readAhead();
-      fixture.core.orderAhead();
-      fixture.backend.values.set(
-        STATE_KEY,
-        JSON.stringify({ entries: [{ txCode: 'C1', date: '07/01/2026, 10:00' }] }),
-      );
-      await fixture.core.loadState();
-      expect(fixture.core.state.entries.map((entry) => entry.txCode)).toEqual(['C1']);
-    });
+    it.each([0, 1, 2, 3])(
+      'loads the text stored since, when it changed after step %i ahead',
+      async (steps) => {
+        const fixture = createLedgerFixture({ stored: { [STATE_KEY]: twoEntries } });
+        for (const step of fixture.core.aheadOfLoad.slice(0, steps)) step();
+        fixture.backend.values.set(
+          STATE_KEY,
+          JSON.stringify({ entries: [{ txCode: 'C1', date: '07/01/2026, 10:00' }] }),
+        );
+        await fixture.core.loadState();
+        expect(fixture.core.state.entries.map((entry) => entry.txCode)).toEqual(['C1']);
+      },
+    );
 
     it('leaves the load the order it made, so the ledger is sorted once', async () => {
       const sort = vi.spyOn(periodFilter, 'sortEntriesAscending');

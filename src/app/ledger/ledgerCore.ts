@@ -64,8 +64,8 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
   return {
     state,
     hooks,
-    readAhead: load.readAhead,
-    orderAhead: load.orderAhead,
+    /** The steps ahead of the load, each for a task of its own, in order. */
+    aheadOfLoad: [load.readAhead, load.parseAhead, load.orderAhead],
     loadState: load.loadState,
     saveState: saves.saveState,
     saveRestoredState: saves.saveRestoredState,

@@ -36,11 +36,12 @@ export interface LedgerLoadDeps {
 
 export interface LedgerLoad {
   /**
-   * Reads and parses the stored text, touching nothing else, so that a load in a later task
-   * finds that work done while the stored text is still the same.
+   * Work a load in a later task then finds done, one step a task, in this order: the stored
+   * text read, parsed, and its ledger put in order. Each touches nothing else, and the load takes
+   * what they found only while the stored text is still the one they read.
    */
   readAhead(): void;
-  /** Puts the ledger the read ahead found in order, for the load to find done as well. */
+  parseAhead(): void;
   orderAhead(): void;
   /** The load of the ledger; resolves once the journal is applied or has been waited for long enough. */
   loadState(): Promise<void>;
@@ -53,24 +54,27 @@ export function createLedgerLoad(deps: LedgerLoadDeps): LedgerLoad {
   const { persistence } = saves;
   /** Set when the load stopped waiting for the journal. */
   let journalLate = false;
-  /** What the read ahead found, taken by the load only while the stored text is the one it read. */
-  let readAheadOf: { text: string; stored: StoredState } | undefined;
+  /** What the steps ahead of the load found in the stored text they read. */
+  let ahead: { text: string; stored?: StoredState } | undefined;
 
   function readAhead(): void {
     const text = storage.read(STORAGE_KEYS.state);
-    const stored = text ? parseStoredState(text) : undefined;
-    if (text && stored) readAheadOf = { text, stored };
+    ahead = text ? { text } : undefined;
+  }
+
+  function parseAhead(): void {
+    if (ahead) ahead.stored = parseStoredState(ahead.text);
   }
 
   function orderAhead(): void {
-    if (readAheadOf) deps.orderAhead(readAheadOf.stored.entries);
+    if (ahead?.stored) deps.orderAhead(ahead.stored.entries);
   }
 
-  /** The stored text's state: parsed by the read ahead when it read this very text. */
+  /** The stored text's state: parsed ahead when that was of this very text. */
   function parsedState(text: string | null | undefined): StoredState | undefined {
-    const ahead = readAheadOf;
-    readAheadOf = undefined;
-    return ahead && ahead.text === text ? ahead.stored : parseStoredState(text ?? null);
+    const found = ahead;
+    ahead = undefined;
+    return found?.stored && found.text === text ? found.stored : parseStoredState(text ?? null);
   }
 
   function readInstallTime(): number {
@@ -166,5 +170,5 @@ export function createLedgerLoad(deps: LedgerLoadDeps): LedgerLoad {
     return true;
   }
 
-  return { readAhead, orderAhead, loadState };
+  return { readAhead, parseAhead, orderAhead, loadState };
 }

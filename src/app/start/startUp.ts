@@ -130,9 +130,8 @@ export async function initUI(deps: StartDeps): Promise<void> {
 
 /** Start work of the controller's units at document ready, in their order. */
 export interface DocumentReadyStart {
-  /** Read the stored ledger and put it in order ahead of the load, which then finds that work done. */
-  readAhead?: () => void;
-  orderAhead?: () => void;
+  /** Steps that read the stored ledger ahead of the load, which then finds that work done. */
+  aheadOfLoad?: readonly (() => void)[];
   wireSignInGate?: () => void;
   initUI: () => Promise<void>;
   /** Answers the render the state load asked for, before the units below start. */
@@ -145,8 +144,8 @@ export interface DocumentReadyStart {
 
 /**
  * Each unit runs to its end or its first wait before the next begins. The stored ledger is read,
- * then put in order, ahead of the load, each in a task of its own, while the page still shows
- * what it showed before its scripts ran.
+ * parsed and put in order ahead of the load, each step in a task of its own, while the page
+ * still shows what it showed before its scripts ran.
  * The gate's wiring, initUI and the render the state load asked for share the next task, so the
  * stored ledger is painted as soon as the gate opens, with no frame in between; every later
  * unit has a task of its own. The native bridge and the Drive sync module are scripts of their
@@ -154,7 +153,7 @@ export interface DocumentReadyStart {
  * all of this. Resolves when `initUI` has run to its end.
  */
 export function runDocumentReadyStart(doc: Document, start: DocumentReadyStart): Promise<void> {
-  for (const ahead of [start.readAhead, start.orderAhead]) if (ahead) whenDocumentReady(doc, ahead);
+  for (const step of start.aheadOfLoad ?? []) whenDocumentReady(doc, step);
   const started = new Promise<void>((resolve, reject) =>
     whenDocumentReady(doc, () => {
       start.wireSignInGate?.();
