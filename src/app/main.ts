@@ -99,6 +99,7 @@ function startScreen(): void {
   core.hooks.requestRender = screen.requestLedgerRender;
   const regionList = (): HTMLSelectElement | null =>
     document.getElementById('region-select') as HTMLSelectElement | null;
+  const regionEnvironment = browserRegionEnvironment(window, APP_CONFIG.connectionMode, SETTINGS);
   const region = createRegionController({
     state: core.state,
     saveState: core.saveState,
@@ -106,7 +107,7 @@ function startScreen(): void {
     supportedCountries: lookupService('VantoroMobileMoneyParser')?.getSupportedCountries() ?? [],
     regionList,
     dispatch: (event) => window.dispatchEvent(event),
-    env: browserRegionEnvironment(window, APP_CONFIG.connectionMode, SETTINGS),
+    env: regionEnvironment,
     afterStartWork: (work) => whenDocumentReady(document, work),
   });
   core.hooks.chooseRegion = region.chooseRegionAtLoad;
@@ -220,7 +221,7 @@ function startScreen(): void {
   publishService('VantoroBackup', backup.service);
   const start = (): Promise<void> =>
     runDocumentReadyStart(document, {
-      aheadOfLoad: core.aheadOfLoad,
+      aheadOfLoad: [...core.aheadOfLoad, regionEnvironment.readTimeZoneAhead],
       wireSignInGate: signInGate.wire,
       initUI: () =>
         initUI({
