@@ -221,7 +221,7 @@ function startScreen(): void {
   publishService('VantoroBackup', backup.service);
   const start = (): Promise<void> =>
     runDocumentReadyStart(document, {
-      aheadOfLoad: [...core.aheadOfLoad, regionEnvironment.readTimeZoneAhead],
+      aheadOfLoad: [...core.aheadOfLoad, regionEnvironment.readAhead],
       wireSignInGate: signInGate.wire,
       initUI: () =>
         initUI({

@@ -394,6 +394,24 @@ describe('loadState', () => {
       },
     );
 
+    it.each([0, 1, 2, 3])(
+      'keeps the stored ledger when an entry arrives after step %i ahead, before the load',
+      async (steps) => {
+        const fixture = createLedgerFixture({ stored: { [STATE_KEY]: twoEntries } });
+        for (const step of fixture.core.aheadOfLoad.slice(0, steps)) step();
+        expect(fixture.core.handleMobileMoneySms('MPESA', WIN_SMS, CAPTURE_MOMENT.getTime()).ok).toBe(true);
+        fixture.runTasks();
+        const everything = ['QAB1C2D3E5', 'B2', 'B1'];
+        expect((fixture.storedState().entries as { txCode: string }[]).map((entry) => entry.txCode)).toEqual(
+          everything,
+        );
+        // The start's own load, when it comes, finds the load done.
+        await fixture.core.loadState();
+        fixture.runTasks();
+        expect(fixture.core.state.entries.map((entry) => entry.txCode)).toEqual(everything);
+      },
+    );
+
     it('leaves the load the order it made, so the ledger is sorted once', async () => {
       const sort = vi.spyOn(periodFilter, 'sortEntriesAscending');
       try {

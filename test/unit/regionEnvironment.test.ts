@@ -25,7 +25,7 @@ describe("the browser's time zone for region detection", () => {
   it('serves the reading made ahead to the next read only, then reads afresh', () => {
     const readings = zonesInTurn('Africa/Nairobi', 'Africa/Lagos');
     const env = browserRegionEnvironment(win, 'offline', SETTINGS);
-    env.readTimeZoneAhead();
+    env.readAhead();
     expect(readings).toHaveBeenCalledTimes(1);
     expect(env.timeZone()).toBe('Africa/Nairobi');
     expect(readings).toHaveBeenCalledTimes(1);

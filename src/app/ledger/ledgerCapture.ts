@@ -27,6 +27,8 @@ export interface LedgerCaptureDeps {
   entries: LedgerEntries;
   progress: JournalProgress;
   scheduleSave: () => void;
+  /** Runs the load first when it has not run yet. */
+  loadFirst: () => void;
   hooks: LedgerHooks;
 }
 
@@ -56,6 +58,7 @@ export function createLedgerCapture(deps: LedgerCaptureDeps) {
     dateStr?: unknown,
     metadata: EntryMetadata = {},
   ): AddResult {
+    deps.loadFirst();
     const value = Number(amount);
     const code = String(txCode ?? '')
       .trim()

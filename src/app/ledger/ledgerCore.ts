@@ -42,7 +42,7 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     progress,
     saves,
     historyStart: entries.historyStart,
-    orderAhead: entries.orderAhead,
+    keepOrderOf: entries.keepOrderOf,
     hooks,
     journalWaitMs: deps.journalWaitMs,
   });
@@ -53,6 +53,7 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     entries,
     progress,
     scheduleSave: saves.scheduleSave,
+    loadFirst: load.loadFirst,
     hooks,
   });
   const { reading } = capture;
@@ -67,6 +68,7 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     /** The steps ahead of the load, each for a task of its own, in order. */
     aheadOfLoad: [load.readAhead, load.parseAhead, load.orderAhead],
     loadState: load.loadState,
+    loadFirst: load.loadFirst,
     saveState: saves.saveState,
     saveRestoredState: saves.saveRestoredState,
     saveMergedState: saves.saveMergedState,

@@ -154,7 +154,7 @@ export function createLedgerEntries(deps: LedgerEntriesDeps) {
   }
 
   /** The ledger's order of a list about to become the state's, made now and kept for it. */
-  function orderAhead(list: readonly unknown[]): void {
+  function keepOrderOf(list: readonly unknown[]): void {
     order.ascending(list as readonly LedgerEntry[], currentYear(), clock.now());
   }
 
@@ -188,7 +188,7 @@ export function createLedgerEntries(deps: LedgerEntriesDeps) {
     order,
     currentYear,
     historyStart,
-    orderAhead,
+    keepOrderOf,
     getNewestEntry,
     indexFor,
     putAtFront,

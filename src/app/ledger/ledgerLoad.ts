@@ -29,7 +29,7 @@ export interface LedgerLoadDeps {
   saves: LedgerSaves;
   historyStart: () => number;
   /** Puts a list of entries in the ledger's order, kept for when it becomes the state's list. */
-  orderAhead: (entries: readonly unknown[]) => void;
+  keepOrderOf: (entries: readonly unknown[]) => void;
   hooks: LedgerHooks;
   journalWaitMs?: number;
 }
@@ -37,14 +37,23 @@ export interface LedgerLoadDeps {
 export interface LedgerLoad {
   /**
    * Work a load in a later task then finds done, one step a task, in this order: the stored
-   * text read, parsed, and its ledger put in order. Each touches nothing else, and the load takes
-   * what they found only while the stored text is still the one they read.
+   * text read, parsed, and its ledger put in order. They write nothing and change nothing the
+   * page shows, and the load takes what they found only while the stored text is still the one
+   * they read.
    */
   readAhead(): void;
   parseAhead(): void;
   orderAhead(): void;
-  /** The load of the ledger; resolves once the journal is applied or has been waited for long enough. */
+  /**
+   * The load of the ledger, run once: a later call answers the same promise, which resolves once
+   * the journal is applied or has been waited for long enough.
+   */
   loadState(): Promise<void>;
+  /**
+   * Runs the load now unless it has run: for work that arrives before the start reaches the load
+   * (a capture, another window's save) and must find the stored ledger in, not write over it.
+   */
+  loadFirst(): void;
 }
 
 type StoredState = NonNullable<ReturnType<typeof parseStoredState>>;
@@ -67,7 +76,7 @@ export function createLedgerLoad(deps: LedgerLoadDeps): LedgerLoad {
   }
 
   function orderAhead(): void {
-    if (ahead?.stored) deps.orderAhead(ahead.stored.entries);
+    if (ahead?.stored) deps.keepOrderOf(ahead.stored.entries);
   }
 
   /** The stored text's state: parsed ahead when that was of this very text. */
@@ -97,9 +106,10 @@ export function createLedgerLoad(deps: LedgerLoadDeps): LedgerLoad {
     storage.set(STORAGE_KEYS.earliestAt, String(state.ledger_earliest_at));
     hooks.chooseRegion?.(stored !== undefined);
     state.regionManuallySelected = false;
-    // Saved at the end of this piece of work, so the first render does not wait for the write;
-    // a stored ledger only when the text changes.
-    saves.scheduleSave(text && stored ? text : undefined);
+    // Not saved before the first render: a stored ledger is written back in a task of its own,
+    // and only when its text changes; anything else at the end of this piece of work.
+    if (text && stored) saves.scheduleWriteBack(text);
+    else saves.scheduleSave();
     progress.addedSinceLoad = 0;
     if (progress.phase === 'loading') await waitForJournal();
   }
@@ -170,5 +180,16 @@ export function createLedgerLoad(deps: LedgerLoadDeps): LedgerLoad {
     return true;
   }
 
-  return { readAhead, parseAhead, orderAhead, loadState };
+  let loading: Promise<void> | undefined;
+  const loadOnce = (): Promise<void> => (loading ??= loadState());
+  return {
+    readAhead,
+    parseAhead,
+    orderAhead,
+    loadState: loadOnce,
+    loadFirst: () => {
+      // A load that fails fails the start that waits for it, as ever; nothing more to tell here.
+      loadOnce().catch(() => undefined);
+    },
+  };
 }

@@ -51,10 +51,11 @@ export function createLedgerSaves(deps: LedgerSavesDeps) {
 
   /**
    * The load's write-back of what it settled over the stored text, waiting for a task of its
-   * own: the text the load read. Telling whether the state still comes out as that text takes
-   * a serialisation of the whole state, which would otherwise lengthen the task that paints the
-   * stored ledger. What reads or stores the ledger's text has it done first; a save in between
-   * writes the whole state, which is the write-back as well.
+   * own: the text the load read. Nothing is written when the state comes out as that text, as it
+   * does for a ledger this app stored. Telling takes a serialisation of the whole state, which
+   * would otherwise lengthen the task that paints the stored ledger. What reads or stores the
+   * ledger's text has it done first; a save in between writes the whole state, which is the
+   * write-back as well.
    */
   let writeBackOver: string | undefined;
 
@@ -124,17 +125,9 @@ export function createLedgerSaves(deps: LedgerSavesDeps) {
   /**
    * The add saves once at the end of the piece of work instead of once per entry: nothing
    * can read storage in between, so the stored text is the same, and an inbox import
-   * writes the state once instead of thousands of times. The load's write-back of what it
-   * settled over the stored text passes that text as `storedText`: nothing is written when the
-   * state comes out as that text, as it does for a ledger this app stored, so a large one is not
-   * written back unchanged before the first paint. A save asked for later (a capture) writes
-   * at the end of its own piece of work as ever, and is the write-back too.
+   * writes the state once instead of thousands of times.
    */
-  function scheduleSave(storedText?: string): void {
-    if (storedText !== undefined) {
-      scheduleWriteBack(storedText);
-      return;
-    }
+  function scheduleSave(): void {
     if (savePending) return;
     savePending = true;
     deps.defer(() => {
@@ -166,6 +159,7 @@ export function createLedgerSaves(deps: LedgerSavesDeps) {
     saveRestoredState,
     saveMergedState,
     scheduleSave,
+    scheduleWriteBack,
     flushSave,
     flushWriteBack,
     readStoredText,

@@ -13,12 +13,19 @@ function englishRegionNames(): Intl.DisplayNames | undefined {
 
 const readTimeZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone;
 
+/** Made at its first use, which loads its data from the platform. */
+function made<T>(make: () => T): () => T {
+  let made: { value: T } | undefined;
+  return () => (made ??= { value: make() }).value;
+}
+
 export interface BrowserRegionEnvironment extends RegionEnvironment {
   /**
-   * Reads the time zone ahead of the load's region choice, which then takes that reading: the
-   * page's first reading loads the zone data, too long a wait for the task that paints the ledger.
+   * Does ahead of the load what the region choice and the region list first ask of the platform,
+   * whose first answers load its data, too long a wait for the task that paints the ledger: the
+   * time zone is read (the next reading takes it), the region names and the collator are made.
    */
-  readTimeZoneAhead(): void;
+  readAhead(): void;
 }
 
 export function browserRegionEnvironment(
@@ -26,8 +33,8 @@ export function browserRegionEnvironment(
   connectionMode: ConnectionMode,
   settings: Pick<Settings, 'ipLookupJsonUrl' | 'ipLookupTextUrl'>,
 ): BrowserRegionEnvironment {
-  const collator = new Intl.Collator();
-  const regionNames = englishRegionNames();
+  const collator = made(() => new Intl.Collator());
+  const regionNames = made(englishRegionNames);
   let zoneReadAhead: string | undefined;
   // Stand-in addresses may be relative to the page; real services are absolute.
   const address = (setting: string): string => new URL(setting, win.location.href).href;
@@ -38,11 +45,13 @@ export function browserRegionEnvironment(
       zoneReadAhead = undefined;
       return zone;
     },
-    readTimeZoneAhead: () => {
+    readAhead: () => {
       zoneReadAhead = readTimeZone();
+      regionNames();
+      collator();
     },
-    regionNames: () => regionNames,
-    compare: (a, b) => collator.compare(a, b),
+    regionNames,
+    compare: (a, b) => collator().compare(a, b),
     lookup: win.fetch.bind(win),
     setTimeout: (work, ms) => win.setTimeout(work, ms),
     clearTimeout: (handle) => win.clearTimeout(handle as number),
