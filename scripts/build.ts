@@ -51,6 +51,14 @@ export const UNIT_ENTRIES: Record<string, string> = {
 };
 
 /**
+ * Scripts whose every function runs, or is about to run, while the page starts. The magic comment
+ * has the browser's engine compile all of them while the script streams in, off the main thread,
+ * instead of one by one on it at their first call; engines without the hint read a comment.
+ */
+const COMPILED_WHOLE = new Set(['app.js']);
+const COMPILE_WHOLE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
  * The PDF writer's optional HTML, sanitising and SVG features, which the statement never uses:
  * left out of its chunk rather than bundled.
  */
@@ -100,6 +108,7 @@ async function writeBuild(outDir: string, settings: Settings): Promise<void> {
       legalComments: 'none',
       // A cheap phone on a slow connection pays for every byte at start.
       minify: true,
+      banner: COMPILED_WHOLE.has(outFile) ? { js: COMPILE_WHOLE_HINT } : undefined,
       external: UNUSED_WRITER_FEATURES,
       define: { __VANTORO_SETTINGS__: JSON.stringify(settings), __VANTORO_BUILT__: 'true' },
       logLevel: 'warning',

@@ -65,6 +65,13 @@ describe('the production build', () => {
     }
   });
 
+  it('opens app.js, and only app.js, with the hint to compile it whole while it streams in', async () => {
+    const hinted = [];
+    for (const script of MODULE_ORDER)
+      if ((await read(script)).startsWith('//# allFunctionsCalledOnLoad\n')) hinted.push(script);
+    expect(hinted).toEqual(['app.js']);
+  });
+
   it('carries its compiled-in settings once in each script that reads them, without a second copy as defaults', async () => {
     for (const script of ['app.js', 'driveSync.js', 'privacy.js']) {
       const text = await read(script);
