@@ -221,7 +221,13 @@ function startScreen(): void {
   publishService('VantoroBackup', backup.service);
   const start = (): Promise<void> =>
     runDocumentReadyStart(document, {
-      aheadOfLoad: [...core.aheadOfLoad, regionEnvironment.readAhead],
+      aheadOfLoad: [
+        core.readAhead,
+        () => {
+          core.orderAhead();
+          regionEnvironment.readAhead();
+        },
+      ],
       wireSignInGate: signInGate.wire,
       initUI: () =>
         initUI({

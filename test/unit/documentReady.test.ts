@@ -159,14 +159,14 @@ describe('the page-wide queue of document-ready work', () => {
 });
 
 describe("the controller's start at document ready", () => {
-  it('reads the ledger ahead, parses and orders it, each in a task before the one that opens the gate and paints', () => {
+  it('reads the ledger ahead, then orders it, each in a task before the one that opens the gate and paints', () => {
     const { doc, fireDomContentLoaded } = fakeDocument('interactive', DEFERRED);
     const ran: string[] = [];
     const unit = (name: string) => () => {
       ran.push(name);
     };
     void runDocumentReadyStart(doc, {
-      aheadOfLoad: [unit('read ahead'), unit('parse ahead'), unit('order ahead')],
+      aheadOfLoad: [unit('read ahead'), unit('order ahead')],
       wireSignInGate: unit('gate'),
       initUI: () => {
         ran.push('initUI');
@@ -184,7 +184,6 @@ describe("the controller's start at document ready", () => {
     }
     expect(perTask).toEqual([
       ['read ahead'],
-      ['parse ahead'],
       ['order ahead'],
       ['gate', 'initUI', 'render'],
       ['reality check'],

@@ -16,6 +16,8 @@ const MOMO_SMS = 'Txn ID: MM12345678. You have sent KES 250 to BETIKA via MoMo.'
 const CAPTURE_MOMENT = new Date(2026, 1, 3, 9, 5);
 
 type LoadedCore = ReturnType<typeof createLedgerFixture>['core'];
+/** The work the start does ahead of the load, in its order. */
+const stepsAhead = (core: LoadedCore) => [core.readAhead, core.orderAhead];
 
 async function loaded(options: Parameters<typeof createLedgerFixture>[0] = {}) {
   const fixture = createLedgerFixture(options);
@@ -359,7 +361,7 @@ describe('loadState', () => {
       const fixture = createLedgerFixture({ stored: text === undefined ? {} : { [STATE_KEY]: text } });
       const writes = vi.spyOn(fixture.backend, 'setItem');
       if (readAhead)
-        for (const step of fixture.core.aheadOfLoad) {
+        for (const step of stepsAhead(fixture.core)) {
           step();
           fixture.runTasks();
         }
@@ -380,25 +382,22 @@ describe('loadState', () => {
       expect(ahead.writes).toEqual(plain.writes);
     });
 
-    it.each([0, 1, 2, 3])(
-      'loads the text stored since, when it changed after step %i ahead',
-      async (steps) => {
-        const fixture = createLedgerFixture({ stored: { [STATE_KEY]: twoEntries } });
-        for (const step of fixture.core.aheadOfLoad.slice(0, steps)) step();
-        fixture.backend.values.set(
-          STATE_KEY,
-          JSON.stringify({ entries: [{ txCode: 'C1', date: '07/01/2026, 10:00' }] }),
-        );
-        await fixture.core.loadState();
-        expect(fixture.core.state.entries.map((entry) => entry.txCode)).toEqual(['C1']);
-      },
-    );
+    it.each([0, 1, 2])('loads the text stored since, when it changed after step %i ahead', async (steps) => {
+      const fixture = createLedgerFixture({ stored: { [STATE_KEY]: twoEntries } });
+      for (const step of stepsAhead(fixture.core).slice(0, steps)) step();
+      fixture.backend.values.set(
+        STATE_KEY,
+        JSON.stringify({ entries: [{ txCode: 'C1', date: '07/01/2026, 10:00' }] }),
+      );
+      await fixture.core.loadState();
+      expect(fixture.core.state.entries.map((entry) => entry.txCode)).toEqual(['C1']);
+    });
 
-    it.each([0, 1, 2, 3])(
+    it.each([0, 1, 2])(
       'keeps the stored ledger when an entry arrives after step %i ahead, before the load',
       async (steps) => {
         const fixture = createLedgerFixture({ stored: { [STATE_KEY]: twoEntries } });
-        for (const step of fixture.core.aheadOfLoad.slice(0, steps)) step();
+        for (const step of stepsAhead(fixture.core).slice(0, steps)) step();
         expect(fixture.core.handleMobileMoneySms('MPESA', WIN_SMS, CAPTURE_MOMENT.getTime()).ok).toBe(true);
         fixture.runTasks();
         const everything = ['QAB1C2D3E5', 'B2', 'B1'];

@@ -65,8 +65,8 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
   return {
     state,
     hooks,
-    /** The steps ahead of the load, each for a task of its own, in order. */
-    aheadOfLoad: [load.readAhead, load.parseAhead, load.orderAhead],
+    readAhead: load.readAhead,
+    orderAhead: load.orderAhead,
     loadState: load.loadState,
     loadFirst: load.loadFirst,
     saveState: saves.saveState,

@@ -1,7 +1,7 @@
 /**
  * The load: the stored text read into the state, the install time and history start settled,
  * and the journal read, with what the stored text lacks put back from it. Reading a large stored
- * ledger and putting it in order may be done ahead, each in a task of its own.
+ * ledger and putting it in order may be done ahead, in tasks of their own.
  */
 import type { LedgerState } from '../../shared/ledgerTypes';
 import type { PeriodFilterService } from '../../shared/services';
@@ -36,13 +36,11 @@ export interface LedgerLoadDeps {
 
 export interface LedgerLoad {
   /**
-   * Work a load in a later task then finds done, one step a task, in this order: the stored
-   * text read, parsed, and its ledger put in order. They write nothing and change nothing the
-   * page shows, and the load takes what they found only while the stored text is still the one
-   * they read.
+   * Work a load in a later task then finds done, in this order: the stored text read and parsed,
+   * then its ledger put in order. They write nothing and change nothing the page shows, and the
+   * load takes what they found only while the stored text is still the one they read.
    */
   readAhead(): void;
-  parseAhead(): void;
   orderAhead(): void;
   /**
    * The load of the ledger, run once: a later call answers the same promise, which resolves once
@@ -68,11 +66,7 @@ export function createLedgerLoad(deps: LedgerLoadDeps): LedgerLoad {
 
   function readAhead(): void {
     const text = storage.read(STORAGE_KEYS.state);
-    ahead = text ? { text } : undefined;
-  }
-
-  function parseAhead(): void {
-    if (ahead) ahead.stored = parseStoredState(ahead.text);
+    ahead = text ? { text, stored: parseStoredState(text) } : undefined;
   }
 
   function orderAhead(): void {
@@ -184,7 +178,6 @@ export function createLedgerLoad(deps: LedgerLoadDeps): LedgerLoad {
   const loadOnce = (): Promise<void> => (loading ??= loadState());
   return {
     readAhead,
-    parseAhead,
     orderAhead,
     loadState: loadOnce,
     loadFirst: () => {

@@ -143,8 +143,9 @@ export interface DocumentReadyStart {
 }
 
 /**
- * Each unit runs to its end or its first wait before the next begins. The stored ledger is read,
- * parsed and put in order ahead of the load, each step in a task of its own, while the page
+ * Each unit runs to its end or its first wait before the next begins. The stored ledger is read
+ * and parsed, then put in order, ahead of the load, each step in a task of its own (shorter tasks
+ * still would cost the start more in the turns between them than they save), while the page
  * still shows what it showed before its scripts ran.
  * The gate's wiring, initUI and the render the state load asked for share the next task, so the
  * stored ledger is painted as soon as the gate opens, with no frame in between; every later
