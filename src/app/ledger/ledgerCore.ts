@@ -68,7 +68,6 @@ export function createLedgerCore(deps: LedgerCoreDeps) {
     readAhead: load.readAhead,
     orderAhead: load.orderAhead,
     loadState: load.loadState,
-    loadFirst: load.loadFirst,
     saveState: saves.saveState,
     saveRestoredState: saves.saveRestoredState,
     saveMergedState: saves.saveMergedState,

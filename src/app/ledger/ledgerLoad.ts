@@ -48,8 +48,8 @@ export interface LedgerLoad {
    */
   loadState(): Promise<void>;
   /**
-   * Runs the load now unless it has run: for work that arrives before the start reaches the load
-   * (a capture, another window's save) and must find the stored ledger in, not write over it.
+   * Runs the load now unless it has run: for an add that arrives before the start reaches the
+   * load, which must find the stored ledger in, not write over it.
    */
   loadFirst(): void;
 }
@@ -61,23 +61,24 @@ export function createLedgerLoad(deps: LedgerLoadDeps): LedgerLoad {
   const { persistence } = saves;
   /** Set when the load stopped waiting for the journal. */
   let journalLate = false;
-  /** What the steps ahead of the load found in the stored text they read. */
-  let ahead: { text: string; stored?: StoredState } | undefined;
+  /** The stored text the steps ahead of the load read, when it held a stored state. */
+  let ahead: { text: string; stored: StoredState } | undefined;
 
   function readAhead(): void {
     const text = storage.read(STORAGE_KEYS.state);
-    ahead = text ? { text, stored: parseStoredState(text) } : undefined;
+    const stored = text ? parseStoredState(text) : undefined;
+    ahead = text && stored ? { text, stored } : undefined;
   }
 
   function orderAhead(): void {
-    if (ahead?.stored) deps.keepOrderOf(ahead.stored.entries);
+    if (ahead) deps.keepOrderOf(ahead.stored.entries);
   }
 
   /** The stored text's state: parsed ahead when that was of this very text. */
   function parsedState(text: string | null | undefined): StoredState | undefined {
     const found = ahead;
     ahead = undefined;
-    return found?.stored && found.text === text ? found.stored : parseStoredState(text ?? null);
+    return found && found.text === text ? found.stored : parseStoredState(text ?? null);
   }
 
   function readInstallTime(): number {

@@ -15,8 +15,8 @@ const readTimeZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZ
 
 /** Made at its first use, which loads its data from the platform. */
 function made<T>(make: () => T): () => T {
-  let made: { value: T } | undefined;
-  return () => (made ??= { value: make() }).value;
+  let kept: { value: T } | undefined;
+  return () => (kept ??= { value: make() }).value;
 }
 
 export interface BrowserRegionEnvironment extends RegionEnvironment {
