@@ -149,7 +149,17 @@ describe('the account chooser', () => {
   });
 
   it.each([
-    ['Cancel is pressed', (popup: Page) => popup.getByRole('button', { name: 'Cancel' }).click()],
+    [
+      'Cancel is pressed',
+      // Cancel closes its window, which may end before the click's own bookkeeping does.
+      (popup: Page) =>
+        popup
+          .getByRole('button', { name: 'Cancel' })
+          .click()
+          .catch((error: unknown) => {
+            if (!popup.isClosed()) throw error;
+          }),
+    ],
     ['the window is closed', (popup: Page) => popup.close()],
   ])('reports popup_closed through the error callback when %s', async (_case, dismiss) => {
     const { page, context } = await blankPage({});
